@@ -1,0 +1,46 @@
+// Builds the back end and the window when they are missing or older than the sources,
+// then runs the chosen entry in this process: `app` (real devices) or `demo` (simulator rig).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const entries = {
+  app: 'dist/app/main/index.js',
+  demo: 'dist/app/simulator/demo.js',
+};
+const which = process.argv[2];
+const entry = entries[which];
+if (!entry) {
+  console.error(`usage: node scripts/run.mjs ${Object.keys(entries).join('|')}`);
+  process.exit(2);
+}
+// The launcher's own argument is not the application's.
+process.argv.splice(2, 1);
+
+function newest(dir) {
+  let latest = 0;
+  for (const name of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, name.name);
+    latest = Math.max(latest, name.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+function stale(output, sources) {
+  const out = join(root, output);
+  if (!existsSync(out)) return true;
+  const built = statSync(out).mtimeMs;
+  return sources.some((s) => newest(join(root, s)) > built);
+}
+
+const needsBuild =
+  stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static']) ||
+  stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static']);
+if (needsBuild) {
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+await import(pathToFileURL(join(root, entry)).href);

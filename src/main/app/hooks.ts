@@ -1,0 +1,53 @@
+import type { DeviceRecord } from '../../common/device-record.js';
+
+/**
+ * The seams through which the lifecycle and the bus reach subsystems that are built on
+ * top of it. Each subsystem fills its own slot when the back end is composed; an empty
+ * slot means the subsystem is not present and its step is skipped.
+ */
+
+/** A registered device as the lifecycle sees it. */
+export interface RegisteredDevice {
+  path: string;
+  type: string;
+  disconnect(): Promise<unknown>;
+}
+
+export interface DeviceHooks {
+  /** One discovery pass; errors stay inside it. */
+  autoConnect(): Promise<void>;
+  removeDevice(path: string): void;
+  /** The registered devices at this moment, in registry order. */
+  registered(): RegisteredDevice[];
+  startChildScan(): void;
+  stopChildScan(): void;
+  /** The connected-devices message: point the registry's current device at this record. */
+  setCurrentDevice(group: boolean, current: DeviceRecord | null | undefined): void;
+}
+
+export interface CommandHooks {
+  /** Starts the writes that switch every light off; does not wait for them. */
+  turnOffLights(): void;
+  suspend(): void;
+  resume(): void;
+}
+
+export interface WorkerHooks {
+  startCaptureWorker(): void;
+  stopCaptureWorker(): void;
+  startAudioWorker(): void;
+  stopAudioWorker(): void;
+}
+
+/** The window as the back end sees it: notifications and visibility. */
+export interface WindowHooks {
+  notify(role: string, payload: unknown): void;
+  show(): void;
+}
+
+export interface Hooks {
+  devices?: DeviceHooks;
+  commands?: CommandHooks;
+  workers?: WorkerHooks;
+  window?: WindowHooks;
+}
