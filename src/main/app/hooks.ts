@@ -51,3 +51,15 @@ export interface Hooks {
   workers?: WorkerHooks;
   window?: WindowHooks;
 }
+
+/** Extra pages on the back end's HTTP server (the simulator viewer of the demo). */
+export interface HttpExtension {
+  /** Answers true when it handled the request. */
+  handle(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): boolean;
+  /** Answers true when it took over the upgrade. */
+  upgrade?(
+    req: import('node:http').IncomingMessage,
+    socket: import('node:stream').Duplex,
+    head: Buffer,
+  ): boolean;
+}
