@@ -224,7 +224,9 @@ describe('DeviceCatalog', () => {
   });
 
   it('cannot be changed at run time', () => {
-    expect(() => (DeviceCatalog as { id: string }[]).push({ id: 'x' })).toThrow(TypeError);
+    expect(() => (DeviceCatalog as unknown as { id: string }[]).push({ id: 'x' })).toThrow(
+      TypeError,
+    );
     expect(() => {
       (findCatalogEntry('000300') as { whiteColor: boolean }).whiteColor = true;
     }).toThrow(TypeError);
