@@ -1,0 +1,174 @@
+import { byteField, standardFrame, wordField } from './packet-frame.js';
+
+const actions = {
+  dongleChildrenInfo: 0x00,
+  notSyncEffect: 0x02,
+  setSyncScreen: 0x80,
+  writeDeviceInfo: 0x81,
+  readDeviceInfo: 0x82,
+  setAutoOff: 0x89,
+  setExternalAudio: 0x91,
+} as const;
+
+/** Sub-commands of the addressed command. */
+const sub = {
+  switchStatus: 1,
+  brightness: 2,
+  sectionLED: 3,
+  dynamicEffect: 4,
+  dynamicSpeed: 5,
+  soundEffect: 6,
+  soundSensitivity: 7,
+  ledQuantity: 8,
+  deviceLocation: 9,
+  edgeNumber: 10,
+  powerDirection: 11,
+  lineSequence: 12,
+  syncScreenStatus: 13,
+  openUrl: 17,
+  whiteBright: 24,
+} as const;
+
+/** Six bytes 255: every light behind the dongle. */
+export const BROADCAST_MAC: readonly number[] = Object.freeze([255, 255, 255, 255, 255, 255]);
+
+/** The effect type of the window's sound effects, sent with its own sub-command. */
+const SOUND_EFFECT_TYPE = 3;
+/** Unused command values. */
+const NONE = 255;
+
+const flag = (value: boolean | number, name: string): number =>
+  typeof value === 'boolean' ? (value ? 1 : 0) : byteField(value, name);
+
+const clamp = (value: number, low: number, high: number): number =>
+  Math.min(high, Math.max(low, value));
+
+function macBytes(mac: readonly number[]): number[] {
+  if (!Array.isArray(mac) || mac.length !== 6) {
+    throw new RangeError(`a MAC address has six bytes, got ${String(mac)}`);
+  }
+  return mac.map((value, i) => byteField(value, `MAC byte ${i}`));
+}
+
+/**
+ * Packet builders of the BLE dongle and its wireless lights. Settings travel as an
+ * addressed command: the target MAC and a four-byte command block, sent twice.
+ */
+export class DongleProtocol {
+  static readonly actions = actions;
+  readonly actions = actions;
+
+  private addressed(mac: readonly number[], block: readonly number[]): number[] {
+    const checked = block.map((value, i) => byteField(value, `command value ${i}`));
+    return standardFrame(actions.notSyncEffect, [...macBytes(mac), ...checked, ...checked]);
+  }
+
+  /** Status 0 off, 1 on. */
+  setSwitchStatus(mac: readonly number[], status: boolean | number): number[] {
+    return this.addressed(mac, [sub.switchStatus, flag(status, 'switch status'), NONE, NONE]);
+  }
+
+  /** Levels below 5 are raised to 5. */
+  setBrightness(mac: readonly number[], level: number): number[] {
+    return this.addressed(mac, [sub.brightness, Math.max(level, 5), NONE, NONE]);
+  }
+
+  setSectionLED(mac: readonly number[], red: number, green: number, blue: number): number[] {
+    return this.addressed(mac, [sub.sectionLED, red, green, blue]);
+  }
+
+  /** Sound effects (type 3) have their own sub-command. */
+  setLedEffect(mac: readonly number[], effectType: number, effectIndex: number): number[] {
+    const code = effectType === SOUND_EFFECT_TYPE ? sub.soundEffect : sub.dynamicEffect;
+    return this.addressed(mac, [code, effectIndex, NONE, NONE]);
+  }
+
+  setDynamicSpeed(mac: readonly number[], speed: number): number[] {
+    return this.addressed(mac, [sub.dynamicSpeed, clamp(speed, 5, 100), NONE, NONE]);
+  }
+
+  setSoundSensitivity(mac: readonly number[], value: number): number[] {
+    return this.addressed(mac, [sub.soundSensitivity, clamp(value, 5, 100), NONE, NONE]);
+  }
+
+  setLedQuantity(mac: readonly number[], count: number): number[] {
+    return this.addressed(mac, [sub.ledQuantity, ...wordField(count, 'LED count'), NONE]);
+  }
+
+  /** Takes the light's own location code (see `bleConvert.bleLocationCode`). */
+  setDeviceLocation(mac: readonly number[], code: number): number[] {
+    return this.addressed(mac, [sub.deviceLocation, code, NONE, NONE]);
+  }
+
+  setEdgeNumber(mac: readonly number[], sides: number): number[] {
+    return this.addressed(mac, [sub.edgeNumber, sides, NONE, NONE]);
+  }
+
+  setPowerDirection(mac: readonly number[], direction: number): number[] {
+    return this.addressed(mac, [sub.powerDirection, direction, NONE, NONE]);
+  }
+
+  /** Order code 0 to 5 and the channel button pressed (0 red, 1 green, 2 blue). */
+  setLineSequence(mac: readonly number[], code: number, button: number): number[] {
+    return this.addressed(mac, [sub.lineSequence, code, button, NONE]);
+  }
+
+  setSyncScreenStatus(mac: readonly number[], status: boolean | number): number[] {
+    return this.addressed(mac, [sub.syncScreenStatus, flag(status, 'sync status'), NONE, NONE]);
+  }
+
+  setOpenUrl(mac: readonly number[], enabled: boolean | number): number[] {
+    return this.addressed(mac, [sub.openUrl, flag(enabled, 'open URL'), NONE, NONE]);
+  }
+
+  setWhiteBright(mac: readonly number[], mode: number, level: number): number[] {
+    return this.addressed(mac, [sub.whiteBright, mode, level, NONE]);
+  }
+
+  /** Phase 0 prepares the list, phase 1 asks for it. */
+  getDongleInfo(phase: number): number[] {
+    return standardFrame(actions.dongleChildrenInfo, [byteField(phase, 'phase')]);
+  }
+
+  setDeviceInfo(b5: number, b6: number, b7: number, b8: number, count: number): number[] {
+    return standardFrame(actions.writeDeviceInfo, [
+      ...[b5, b6, b7, b8].map((value, i) => byteField(value, `info byte ${i + 5}`)),
+      1,
+      ...wordField(count, 'LED count'),
+    ]);
+  }
+
+  getDeviceInfo(): number[] {
+    return standardFrame(actions.readDeviceInfo, []);
+  }
+
+  getDeviceFullInfo(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  getDeviceID(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  getLampAmount(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  /** Zone colours, red, green, blue per zone, for the first syncing wireless light. */
+  setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): number[] {
+    const grid = [a, b, c, d].map((value, i) => byteField(value, `grid value ${i}`));
+    const colours = values.map((value, i) => byteField(value, `colour value ${i}`));
+    return standardFrame(actions.setSyncScreen, [...grid, ...colours]);
+  }
+
+  setAutoOff(enabled: boolean | number, duration: number): number[] {
+    return standardFrame(actions.setAutoOff, [
+      flag(enabled, 'auto-off'),
+      byteField(duration, 'off duration'),
+    ]);
+  }
+
+  setExternalAudio(value: number): number[] {
+    return standardFrame(actions.setExternalAudio, wordField(value, 'external audio'));
+  }
+}
