@@ -1,0 +1,75 @@
+import { eventEmitter } from '../app/event-bus.js';
+import type { HidHandle } from './backends.js';
+import { toReports } from './hid-reports.js';
+import { platform } from './platform.js';
+import { ReplyList } from './reply-list.js';
+
+/** What a link answers when no reply matches: 50 bytes of 0x04. */
+export const DEFAULT_REPLY_LENGTH = 50;
+
+/**
+ * What both HID links share: one open HID device, its stored frames, the 64-byte report
+ * splitting and the device's errors turned into `disconnected`.
+ */
+export abstract class HidTransport {
+  device: HidHandle | undefined = undefined;
+  path = '';
+  uuid = '';
+  delay = 200;
+  protected readonly replies = new ReplyList();
+  private readonly defaultReply: readonly number[] = new Array<number>(DEFAULT_REPLY_LENGTH).fill(
+    4,
+  );
+
+  /** The stored frames, oldest first. */
+  get dataList(): number[][] {
+    return this.replies.frames();
+  }
+
+  /** A fresh copy of the default reply, so no caller can alter the shared one. */
+  get defaultValue(): number[] {
+    return [...this.defaultReply];
+  }
+
+  /** Console label of device errors. */
+  protected abstract readonly errorLabel: string;
+
+  /** One input report, without a report number. */
+  protected abstract receive(report: number[]): void;
+
+  protected async open(path: string): Promise<boolean> {
+    try {
+      const device = await platform.hid.open(path);
+      this.device = device;
+      this.path = path;
+      device.on('data', (report) => this.receive([...report]));
+      device.on('error', (error) => {
+        console.error(this.errorLabel, error);
+        eventEmitter.emit('disconnected', this.path);
+      });
+      return true;
+    } catch (error) {
+      console.error('connect:', error);
+      return false;
+    }
+  }
+
+  /** Sends the packet report by report, each write waited for; throws when it cannot. */
+  protected async send(packet: readonly number[]): Promise<void> {
+    const device = this.device;
+    if (!device) throw new Error('device is not open');
+    for (const report of toReports(packet)) await device.write(report);
+  }
+
+  async disconnect(): Promise<boolean> {
+    try {
+      if (!this.device) throw new Error('device is not open');
+      await this.device.close();
+      this.device = undefined;
+      return true;
+    } catch (error) {
+      console.error('err:', error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import {
+  byteField,
+  longSyncFrame,
+  sectionBytes,
+  standardFrame,
+  wordField,
+} from './packet-frame.js';
+
+const actions = {
+  setSyncScreen: 0x80,
+  writeDeviceInfo: 0x81,
+  readDeviceInfo: 0x82,
+  readDeviceUUID: 0x83,
+  setLedEffect: 0x85,
+  setSectionLED: 0x86,
+  setBrightness: 0x87,
+  setAutoOff: 0x89,
+  setDynamicSpeed: 0x8a,
+  setSoundSensitivity: 0x8b,
+  setExternalAudio: 0x91,
+  setOpenUrl: 0x93,
+  setLampsAmount: 0x95,
+  setWhiteBright: 0x96,
+  turnOffLight: 0x97,
+  setComputerRhythm: 0x98,
+} as const;
+
+/** Action of the report a controller sends unasked when its screen-sync state changes. */
+export const SYNC_STATUS_ACTION = 0xf1;
+
+const flag = (enabled: boolean | number, name: string): number =>
+  typeof enabled === 'boolean' ? (enabled ? 1 : 0) : byteField(enabled, name);
+
+/**
+ * Packet builders of the wired light controllers. Pure: every builder returns a new
+ * packet and only advances the shared sequence counter; a value out of range throws a
+ * RangeError and produces no packet.
+ */
+export class LightProtocol {
+  static readonly actions = actions;
+  readonly actions = actions;
+
+  setDeviceInfo(
+    factoryCode: number,
+    deviceNumber: number,
+    displaySize: number,
+    ledCount: number,
+  ): number[] {
+    return standardFrame(actions.writeDeviceInfo, [
+      ...wordField(factoryCode, 'factory code'),
+      byteField(deviceNumber, 'device number'),
+      byteField(displaySize, 'display size'),
+      1,
+      ...wordField(ledCount, 'LED count'),
+    ]);
+  }
+
+  setLedQuantity(
+    factoryCode: number,
+    deviceNumber: number,
+    displaySize: number,
+    ledCount: number,
+  ): number[] {
+    return this.setDeviceInfo(factoryCode, deviceNumber, displaySize, ledCount);
+  }
+
+  getDeviceInfo(): number[] {
+    return standardFrame(actions.readDeviceInfo, []);
+  }
+
+  getDeviceFullInfo(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  getDeviceID(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  getLampAmount(): number[] {
+    return this.getDeviceInfo();
+  }
+
+  getDeviceUUID(): number[] {
+    return standardFrame(actions.readDeviceUUID, []);
+  }
+
+  /** Effect type 2 is a dynamic effect, 3 a sound effect. */
+  setLedEffect(effectType: number, effectIndex: number): number[] {
+    return standardFrame(actions.setLedEffect, [
+      byteField(effectType, 'effect type'),
+      byteField(effectIndex, 'effect index'),
+    ]);
+  }
+
+  setSectionLED(sections: readonly number[]): number[] {
+    return standardFrame(actions.setSectionLED, sectionBytes(sections));
+  }
+
+  /** The long frame for screen colours; not limited to 255 bytes. */
+  setSyncScreen(sections: readonly number[]): number[] {
+    return longSyncFrame(actions.setSyncScreen, sectionBytes(sections));
+  }
+
+  setBrightness(level: number): number[] {
+    return standardFrame(actions.setBrightness, [byteField(level, 'brightness')]);
+  }
+
+  setAutoOff(enabled: boolean | number, duration: number): number[] {
+    return standardFrame(actions.setAutoOff, [
+      flag(enabled, 'auto-off'),
+      byteField(duration, 'off duration'),
+    ]);
+  }
+
+  setDynamicSpeed(speed: number): number[] {
+    return standardFrame(actions.setDynamicSpeed, [byteField(speed, 'speed')]);
+  }
+
+  setSoundSensitivity(sensitivity: number): number[] {
+    return standardFrame(actions.setSoundSensitivity, [byteField(sensitivity, 'sensitivity')]);
+  }
+
+  setExternalAudio(value: number): number[] {
+    return standardFrame(actions.setExternalAudio, wordField(value, 'external audio'));
+  }
+
+  setOpenUrl(enabled: boolean | number): number[] {
+    return standardFrame(actions.setOpenUrl, [flag(enabled, 'open URL')]);
+  }
+
+  setLampsAmount(ledCount: number): number[] {
+    return standardFrame(actions.setLampsAmount, [byteField(ledCount, 'LED count')]);
+  }
+
+  /** Mode 1 cold white, 2 warm white, 255 both; level 0 to 99. */
+  setWhiteBright(mode: number, level: number): number[] {
+    return standardFrame(actions.setWhiteBright, [
+      byteField(mode, 'white mode'),
+      byteField(level, 'white level'),
+    ]);
+  }
+
+  turnOffLight(): number[] {
+    return standardFrame(actions.turnOffLight, []);
+  }
+
+  setComputerRhythm(effectIndex: number, level: number): number[] {
+    return standardFrame(actions.setComputerRhythm, [
+      byteField(effectIndex, 'effect index'),
+      byteField(level, 'sound level'),
+    ]);
+  }
+}
