@@ -1,0 +1,56 @@
+import type { LinkType } from '../../common/device-record.js';
+import { sleep } from '../../common/sleep.js';
+import { OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE, type WirelessDeviceInfo } from './device-info.js';
+import { DongleChild } from './dongle-child.js';
+import { replyBytes } from './reply-bytes.js';
+import { startCall } from './start-call.js';
+import { WirelessDevice } from './wireless-device.js';
+
+/** Where the light's own entry starts in its info reply. */
+const INFO_ENTRY_OFFSET = 6;
+
+/** A wireless light on its own USB HID connection, addressed by the MAC it reports. */
+export class BleDevice extends WirelessDevice {
+  type: LinkType = 'ble';
+
+  async getDeviceFullInfo(): Promise<WirelessDeviceInfo> {
+    const reply = await this.write(this.protocol.getDeviceFullInfo());
+    const entry = DongleChild.entryAt(reply, INFO_ENTRY_OFFSET);
+    this.id = entry.id;
+    this.mac = entry.mac;
+    this.uuid = entry.uuid;
+    this.version = entry.version;
+    this.lampsAmount = entry.lampsAmount;
+    this.displaySize = replyBytes.at(reply, 8);
+    this.location = entry.location;
+    this.installationMethod = entry.installationMethod;
+    this.wireMap = entry.wireMap;
+    this.edgeNumber = entry.edgeNumber;
+    this.whiteColorDriver = entry.whiteColorDriver;
+    console.log(OPEN_URL_OFF_LINE);
+    await sleep(OPEN_URL_DELAY_MS);
+    await this.write(this.protocol.setOpenUrl(this.mac, 0));
+    return {
+      id: entry.id,
+      displaySize: this.displaySize,
+      version: entry.version,
+      lampsAmount: entry.lampsAmount,
+      location: entry.location,
+      installationMethod: entry.installationMethod,
+      wireMap: entry.wireMap,
+      edgeNumber: entry.edgeNumber,
+      uuid: entry.uuid,
+      whiteColorDriver: entry.whiteColorDriver,
+    };
+  }
+
+  setSyncScreenStatus(status: boolean | number): void {
+    startCall(this.writeWithoutResponse(this.protocol.setSyncScreenStatus(this.mac, status)));
+  }
+
+  setLedEffect(effectType: number, effectIndex: number): void {
+    startCall(
+      this.writeWithoutResponse(this.protocol.setLedEffect(this.mac, effectType, effectIndex)),
+    );
+  }
+}

@@ -1,0 +1,120 @@
+import type { LinkType, WireMap } from '../../common/device-record.js';
+import { DongleHidLink } from '../links/dongle-hid-link.js';
+import { bleConvert } from './ble-convert.js';
+import type { DeviceInfo } from './device-info.js';
+import { BROADCAST_MAC, DongleProtocol } from './dongle-protocol.js';
+import { replyBytes } from './reply-bytes.js';
+import { startCall } from './start-call.js';
+
+/**
+ * What the dongle and the wireless lights share: the dongle protocol over the dongle HID
+ * link, every setting addressed to `mac`. Set operations return at once.
+ */
+export abstract class WirelessDevice extends DongleHidLink {
+  abstract type: LinkType;
+  id = '';
+  version = '';
+  lampsAmount = 0;
+  displaySize = 0;
+  mac: number[] = [...BROADCAST_MAC];
+  location?: number;
+  installationMethod?: number;
+  wireMap?: WireMap;
+  edgeNumber?: number;
+  whiteColorDriver?: number;
+  readonly protocol = new DongleProtocol();
+
+  abstract getDeviceFullInfo(): Promise<DeviceInfo>;
+
+  /** The first four values go into bytes 5 to 8 of the identity write. */
+  async setDeviceInfo(
+    b5: number,
+    b6: number,
+    b7: number,
+    b8: number,
+    count: number,
+  ): Promise<number> {
+    const packet = this.protocol.setDeviceInfo(b5, b6, b7, b8, count);
+    return replyBytes.at(await this.write(packet), 4);
+  }
+
+  getDeviceInfo(): Promise<number[]> {
+    return this.write(this.protocol.getDeviceInfo());
+  }
+
+  async getDeviceID(): Promise<string> {
+    return replyBytes.hex(await this.write(this.protocol.getDeviceID()), 5, 7);
+  }
+
+  async getLampAmount(): Promise<number> {
+    return replyBytes.at(await this.write(this.protocol.getLampAmount()), 20);
+  }
+
+  getDeviceUUID(): string {
+    return this.uuid;
+  }
+
+  setSwitchStatus(status: boolean | number): void {
+    startCall(this.writeWithoutResponse(this.protocol.setSwitchStatus(this.mac, status)));
+  }
+
+  /** Only one colour: the first section's, or the list itself when it is a bare colour. */
+  setSectionLED(sections: readonly number[]): void {
+    const [red, green, blue] = sections.length > 3 ? sections.slice(1, 4) : sections;
+    startCall(this.writeWithoutResponse(this.protocol.setSectionLED(this.mac, red, green, blue)));
+  }
+
+  abstract setSyncScreenStatus(status: boolean | number): void;
+
+  setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): void {
+    startCall(this.writeWithoutResponse(this.protocol.setSyncScreen(values, a, b, c, d)));
+  }
+
+  abstract setLedEffect(effectType: number, effectIndex: number): void;
+
+  setBrightness(level: number): void {
+    startCall(this.write(this.protocol.setBrightness(this.mac, level)));
+  }
+
+  setDynamicSpeed(speed: number): void {
+    startCall(this.write(this.protocol.setDynamicSpeed(this.mac, speed)));
+  }
+
+  setSoundSensitivity(value: number): void {
+    startCall(this.write(this.protocol.setSoundSensitivity(this.mac, value)));
+  }
+
+  setAutoOff(enabled: boolean | number, duration: number): void {
+    startCall(this.write(this.protocol.setAutoOff(enabled, duration)));
+  }
+
+  setExternalAudio(value: number): void {
+    startCall(this.write(this.protocol.setExternalAudio(value)));
+  }
+
+  setLedQuantity(count: number): void {
+    startCall(this.write(this.protocol.setLedQuantity(this.mac, count)));
+  }
+
+  setLineSequence(code: number, button: number): void {
+    startCall(this.write(this.protocol.setLineSequence(this.mac, code, button)));
+  }
+
+  /** Takes the application's location and sends the light's own code for it. */
+  setDeviceLocation(location: number): void {
+    const code = bleConvert.bleLocationCode(location);
+    startCall(this.write(this.protocol.setDeviceLocation(this.mac, code)));
+  }
+
+  setEdgeNumber(sides: number): void {
+    startCall(this.write(this.protocol.setEdgeNumber(this.mac, sides)));
+  }
+
+  setPowerDirection(direction: number): void {
+    startCall(this.write(this.protocol.setPowerDirection(this.mac, direction)));
+  }
+
+  setWhiteBright(mode: number, level: number): void {
+    startCall(this.write(this.protocol.setWhiteBright(this.mac, mode, level)));
+  }
+}
