@@ -46,8 +46,8 @@ export class FakeHidHandle implements HidHandle {
     this.closed = true;
   }
 
-  on(event: 'data' | 'error', listener: (value: never) => void): void {
-    this.events.on(event, listener);
+  on(event: 'data' | 'error', listener: (...args: never[]) => void): void {
+    this.events.on(event, listener as (...args: unknown[]) => void);
   }
 
   /** Sends an input report to the link, as the device would. */
@@ -109,8 +109,8 @@ export class FakeSerialHandle implements SerialHandle {
     }, 0);
   }
 
-  on(event: 'data' | 'error' | 'open' | 'close', listener: (value: never) => void): void {
-    this.events.on(event, listener);
+  on(event: 'data' | 'error' | 'open' | 'close', listener: (...args: never[]) => void): void {
+    this.events.on(event, listener as (...args: unknown[]) => void);
   }
 
   packets(): number[][] {
