@@ -54,7 +54,7 @@ async function connected(productId: number, responder: Responder = () => undefin
 /** Runs an operation to its end on fake time. */
 async function settle<T>(operation: T): Promise<Awaited<T>> {
   await vi.advanceTimersByTimeAsync(2000);
-  return operation;
+  return await operation;
 }
 
 beforeEach(() => {
