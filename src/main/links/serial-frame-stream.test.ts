@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PARTIAL_FRAME_MAX_AGE_MS, SerialFrameStream } from './serial-frame-stream.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SerialFrameStream } from './serial-frame-stream.js';
 
 /** A standard frame with a correct checksum. */
 const frame = (seq: number, payload: number[] = []) => {
@@ -10,10 +10,8 @@ const frame = (seq: number, payload: number[] = []) => {
 
 let stream: SerialFrameStream;
 beforeEach(() => {
-  vi.useFakeTimers();
   stream = new SerialFrameStream();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('SerialFrameStream', () => {
   it.each([
@@ -48,21 +46,38 @@ describe('SerialFrameStream', () => {
     expect(chunks.flatMap((chunk) => stream.push(chunk))).toEqual(expected);
   });
 
-  it('gives up a frame start left incomplete too long', () => {
-    expect(stream.push([0x5a, 0x56, 0xf0, 1, 2])).toEqual([]);
-    vi.advanceTimersByTime(PARTIAL_FRAME_MAX_AGE_MS + 1);
-    expect(stream.push(frame(10))).toEqual([frame(10)]);
+  it.each([
+    [
+      'followed by whole frames',
+      [
+        [0x5a, 0x56, 0xf0, 1, 2],
+        [...frame(10), ...frame(11)],
+      ],
+      [frame(10), frame(11)],
+    ],
+    [
+      'followed by a frame in pieces',
+      [[0x5a, 0x56, 0xf0, 1], frame(12).slice(0, 4), frame(12).slice(4)],
+      [frame(12)],
+    ],
+    [
+      'cut short inside another frame',
+      [[...frame(13, [1, 2, 3]).slice(0, 5), ...frame(14)]],
+      [frame(14)],
+    ],
+  ])('a torn frame %s gives way to the frames behind it', (_name, chunks, expected) => {
+    expect(chunks.flatMap((chunk) => stream.push(chunk))).toEqual(expected);
   });
 
-  it('keeps waiting for a frame whose bytes trickle in within the limit', () => {
+  it('keeps waiting for a frame whose bytes arrive one at a time', () => {
     const whole = frame(11, new Array(40).fill(3));
-    const step = Math.floor(PARTIAL_FRAME_MAX_AGE_MS / whole.length);
-    const frames: number[][] = [];
-    for (const byte of whole) {
-      vi.advanceTimersByTime(step);
-      frames.push(...stream.push([byte]));
-    }
+    const frames = whole.flatMap((byte) => stream.push([byte]));
     expect(frames).toEqual([whole]);
+  });
+
+  it('a frame carrying "ZV" in its payload is not cut short', () => {
+    const whole = frame(15, [0x5a, 0x56, 0x06, 0x01, 0x82]);
+    expect(whole.flatMap((byte) => stream.push([byte]))).toEqual([whole]);
   });
 
   it('forgets a partial frame on clear', () => {

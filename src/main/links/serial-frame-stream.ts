@@ -4,44 +4,37 @@ const Z = 0x5a;
 const V = 0x56;
 /** "ZV", length, sequence number, action, checksum. */
 const MIN_FRAME = 6;
-/** A frame start that has waited this long for the rest of its bytes is given up. */
-export const PARTIAL_FRAME_MAX_AGE_MS = 500;
 
 /**
  * Cuts standard frames out of a serial byte stream. A serial line keeps no write
  * boundaries: frames arrive merged in one chunk or split over several. Frames are found
  * by the "ZV" magic and the length byte and confirmed by their checksum; bytes that
- * cannot start a frame are dropped, so the stream resynchronises after noise.
+ * cannot start a frame are dropped, so the stream resynchronises after noise or a torn
+ * frame.
  */
 export class SerialFrameStream {
   private buffer: number[] = [];
-  private partialSince = 0;
 
   /** Adds a chunk and answers the frames it completed, in order. */
   push(chunk: readonly number[]): number[][] {
-    const now = Date.now();
-    if (this.buffer.length > 0 && now - this.partialSince > PARTIAL_FRAME_MAX_AGE_MS)
-      this.drop(1, now);
-    if (this.buffer.length === 0) this.partialSince = now;
     this.buffer.push(...chunk);
     const frames: number[][] = [];
-    for (;;) {
-      this.skipToMagic(now);
-      if (this.buffer.length < 3) break;
-      const length = this.buffer[2];
-      if (length < MIN_FRAME) {
-        this.drop(1, now);
-        continue;
+    let start = this.nextStart(0);
+    while (start < this.buffer.length) {
+      const length = this.completeFrameAt(start);
+      if (length > 0) {
+        frames.push(this.buffer.slice(start, start + length));
+        start = this.nextStart(start + length);
+      } else if (this.couldStillComplete(start)) {
+        // A frame still arriving, unless a whole frame behind it shows it was torn.
+        const behind = this.completeFrameBehind(start);
+        if (behind < 0) break;
+        start = behind;
+      } else {
+        start = this.nextStart(start + 1);
       }
-      if (this.buffer.length < length) break;
-      const frame = this.buffer.slice(0, length);
-      if (frame[length - 1] !== additiveChecksum(frame)) {
-        this.drop(1, now);
-        continue;
-      }
-      this.drop(length, now);
-      frames.push(frame);
     }
+    this.buffer.splice(0, start);
     return frames;
   }
 
@@ -49,23 +42,43 @@ export class SerialFrameStream {
     this.buffer = [];
   }
 
-  /** Drops bytes up to the next "ZV" (a lone "Z" at the end may still be one). */
-  private skipToMagic(now: number): void {
-    let start = 0;
-    while (start < this.buffer.length) {
-      if (
-        this.buffer[start] === Z &&
-        (start + 1 === this.buffer.length || this.buffer[start + 1] === V)
-      )
+  /** Index of the next byte that can start a frame ("ZV", or a "Z" at the very end). */
+  private nextStart(from: number): number {
+    let at = from;
+    while (at < this.buffer.length) {
+      if (this.buffer[at] === Z && (at + 1 === this.buffer.length || this.buffer[at + 1] === V))
         break;
-      start++;
+      at++;
     }
-    if (start > 0) this.drop(start, now);
+    return at;
   }
 
-  /** Removes bytes from the front; whatever follows starts its own wait. */
-  private drop(count: number, now: number): void {
-    this.buffer.splice(0, count);
-    this.partialSince = now;
+  /** Length of the well-formed frame at `at`, or 0. */
+  private completeFrameAt(at: number): number {
+    const bytes = this.buffer;
+    if (bytes[at] !== Z || bytes[at + 1] !== V || at + 2 >= bytes.length) return 0;
+    const length = bytes[at + 2];
+    if (length < MIN_FRAME || at + length > bytes.length) return 0;
+    const frame = bytes.slice(at, at + length);
+    return frame[length - 1] === additiveChecksum(frame) ? length : 0;
+  }
+
+  /** True while the bytes from `at` are the beginning of a frame that has not fully arrived. */
+  private couldStillComplete(at: number): boolean {
+    const remaining = this.buffer.length - at;
+    if (remaining < 3) return true;
+    const length = this.buffer[at + 2];
+    return length >= MIN_FRAME && remaining < length;
+  }
+
+  private completeFrameBehind(at: number): number {
+    for (
+      let next = this.nextStart(at + 1);
+      next < this.buffer.length;
+      next = this.nextStart(next + 1)
+    ) {
+      if (this.completeFrameAt(next) > 0) return next;
+    }
+    return -1;
   }
 }
