@@ -55,8 +55,8 @@ export class FakeSerialHandle implements SerialHandle {
   on(event: 'data', listener: (chunk: Buffer) => void): void;
   on(event: 'error', listener: (error: Error) => void): void;
   on(event: 'open' | 'close', listener: () => void): void;
-  on(event: string, listener: Listener): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  on(event: string, listener: (value: never) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as Listener]);
   }
 
   /** The controller sends bytes. */
