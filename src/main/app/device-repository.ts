@@ -1,0 +1,43 @@
+import type { DeviceRecord } from '../../common/device-record.js';
+import type { SettingsStore } from './settings-store.js';
+
+/** The stored device records and the group record, as the window's requests reach them. */
+export class DeviceRepository {
+  constructor(private readonly store: SettingsStore) {}
+
+  findAll(): DeviceRecord[] {
+    return this.store.read('devices');
+  }
+
+  /** The first record with exactly this uuid. */
+  findByUUID(uuid: string): DeviceRecord | undefined {
+    return this.findAll().find((record) => record.uuid === uuid);
+  }
+
+  /** Appends without looking for an earlier record of the same uuid. */
+  insertOne(record: DeviceRecord): DeviceRecord {
+    this.store.set('devices', [...this.findAll(), record]);
+    return record;
+  }
+
+  /** Merges the given fields into the first record of that uuid; never inserts. */
+  updateByUUID(record: Partial<DeviceRecord>): void {
+    const devices = this.findAll();
+    const stored = devices.find((candidate) => candidate.uuid === record.uuid);
+    if (stored) Object.assign(stored, withoutUndefined(record));
+    this.store.set('devices', devices);
+  }
+
+  defaultGroupDevice(): DeviceRecord {
+    return this.store.read('groupDevice');
+  }
+
+  updateGroupDevice(record: DeviceRecord): void {
+    this.store.set('groupDevice', record);
+  }
+}
+
+/** A field that is present but undefined does not survive storing, so it changes nothing. */
+function withoutUndefined(record: Partial<DeviceRecord>): Partial<DeviceRecord> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
+}

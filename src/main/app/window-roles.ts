@@ -1,0 +1,7 @@
+/** Notification roles the back end's own lifecycle sends to the window. */
+export const WINDOW_NOTIFICATIONS = {
+  deviceDisconnected: 'deviceDisconnected',
+  syncScreenReport: 'syncScreenReport',
+  monitorAdded: 'monitorAdded',
+  monitorRemoved: 'monitorRemoved',
+} as const;
