@@ -1,0 +1,165 @@
+import type { DeviceRecord } from '../../common/device-record.js';
+import { firmwareGates } from '../../common/firmware-gates.js';
+import { sleep } from '../../common/sleep.js';
+import { BLE_PID, DONGLE_PID } from '../../common/usb-ids.js';
+import { log } from '../app/log.js';
+import { HidDevice } from '../protocol/hid-device.js';
+import { type Candidate, DeviceConnector, type DeviceObject } from './device-connector.js';
+import { deviceReport, type DeviceIdentity } from './device-report.js';
+import type { DeviceWindow } from './device-window.js';
+
+/** Where the stored device records are looked up. */
+export interface StoredRecords {
+  findByUUID(uuid: string): DeviceRecord | undefined;
+}
+
+const NO_ANSWER_ID = '040404';
+const IDENTITY_RETRIES = 3;
+
+/** A candidate either lets the pass go on or ends the whole pass. */
+type Outcome = 'next' | 'endPass';
+
+/** The connected device objects of the process; constructing it again yields the same one. */
+export class ConnectionRegistry {
+  private static instance: ConnectionRegistry | undefined;
+
+  devices: DeviceObject[] = [];
+  /** The device the window controls; none under group control. */
+  currentDevice: DeviceObject | null = null;
+  records: StoredRecords = { findByUUID: () => undefined };
+
+  constructor() {
+    if (ConnectionRegistry.instance) return ConnectionRegistry.instance;
+    ConnectionRegistry.instance = this;
+  }
+
+  /** One discovery pass over every candidate on the bus. */
+  async autoConnect(window: DeviceWindow): Promise<void> {
+    const candidates = await DeviceConnector.list();
+    // Wireless lights are reached only through the dongle while one is plugged in.
+    const usable = candidates.some((c) => c.productId === DONGLE_PID)
+      ? candidates.filter((c) => c.productId !== BLE_PID)
+      : candidates;
+    for (const candidate of usable) {
+      const connector = new DeviceConnector();
+      try {
+        if ((await this.connectCandidate(candidate, connector, window)) === 'endPass') return;
+      } catch (error) {
+        log.error('设备连接出错:', error);
+        this.discard(connector);
+      }
+    }
+  }
+
+  /** Removes the first registered device with that path; its link stays as it is. */
+  removeDevice(path: string): void {
+    const index = this.devices.findIndex((device) => device.path === path);
+    if (index >= 0) this.devices.splice(index, 1);
+  }
+
+  hasUUID(uuid: string): boolean {
+    return this.devices.some((device) => device.uuid === uuid);
+  }
+
+  private hasPath(path: string): boolean {
+    return this.devices.some((device) => device.path === path);
+  }
+
+  private async connectCandidate(
+    candidate: Candidate,
+    connector: DeviceConnector,
+    window: DeviceWindow,
+  ): Promise<Outcome> {
+    if (this.hasPath(candidate.path)) return 'next';
+
+    const status = await connector.connect(candidate);
+    if (!status) {
+      log.info('🔌 status:', status);
+      await sleep(100);
+      await connector.connect(candidate);
+    }
+    let identity = await this.readIdentity(connector);
+    for (let retry = 0; retry < IDENTITY_RETRIES && identity.id === NO_ANSWER_ID; retry++) {
+      connector.disconnect();
+      await sleep(300);
+      await connector.connect(candidate);
+      await sleep(100);
+      identity = await this.readIdentity(connector);
+    }
+
+    const device = this.current(connector);
+    const type = connector.getType() ?? connector.checkDeviceType(candidate);
+    const productType = connector.getProductType();
+    let id = identity.id;
+
+    if (firmwareGates.idRewrite({ type, id, version: identity.version })) {
+      const stored = this.records.findByUUID(identity.uuid);
+      console.log('🍎 deviceCache:', stored);
+      if (!stored) {
+        connector.disconnect();
+        return 'endPass';
+      }
+      id = stored.id;
+      await sleep(80);
+      const [high, middle, low] = idBytes(id);
+      if (device instanceof HidDevice) {
+        await device.setDeviceInfo(
+          (high << 8) | middle,
+          low,
+          identity.displaySize,
+          identity.lampsAmount,
+        );
+      }
+    }
+
+    if (type !== 'dongle' && connector.isInValidUUID(identity.uuid)) {
+      connector.disconnect();
+      return 'endPass';
+    }
+    device.version = identity.version;
+    if (id !== identity.id && 'id' in device) device.id = id;
+
+    if (this.hasUUID(identity.uuid)) {
+      this.discard(connector);
+      return 'endPass';
+    }
+    // An overlapping pass may have registered this path while we waited on the device.
+    if (this.hasPath(candidate.path)) {
+      this.discard(connector);
+      return 'next';
+    }
+    this.devices.push(device);
+
+    window.deviceReported(deviceReport({ ...identity, id }, candidate.path, type, { productType }));
+    log.info(
+      `[设备信息] ID: ${id} UUID: ${identity.uuid} 设备类型: ${type} 产品类型: ${productType} ` +
+        `固件版本: ${identity.version} 灯珠数: ${identity.lampsAmount}  显示器尺寸: ${identity.displaySize}`,
+    );
+    return 'next';
+  }
+
+  private current(connector: DeviceConnector): DeviceObject {
+    if (!connector.currentDevice) throw new Error('no device object');
+    return connector.currentDevice;
+  }
+
+  private readIdentity(connector: DeviceConnector): Promise<DeviceIdentity> {
+    return this.current(connector).getDeviceFullInfo();
+  }
+
+  /** Closes an object that did not make it into the registry, unless its path is registered. */
+  private discard(connector: DeviceConnector): void {
+    const device = connector.currentDevice;
+    if (!device || this.devices.includes(device) || this.hasPath(device.path)) return;
+    connector.disconnect();
+  }
+}
+
+/** Three bytes from six hexadecimal digits. */
+function idBytes(id: string): [number, number, number] {
+  if (!/^[0-9a-f]{6}$/i.test(id)) throw new Error(`stored id is not three bytes: ${id}`);
+  return [0, 2, 4].map((at) => parseInt(id.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+/** The registry as the command objects reach it. */
+export const connectSingleton = new ConnectionRegistry();
