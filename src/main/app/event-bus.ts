@@ -8,8 +8,8 @@ export interface SyncScreenReport {
 
 export interface LedControllerSettings {
   sensitivity?: number;
-  baseColor?: string;
-  overlayColor?: string;
+  baseColor?: number[];
+  overlayColor?: number[];
 }
 
 /** Every event of the back end's bus with its payload. */
@@ -21,7 +21,7 @@ export interface BusEvents {
   setScreenWorker: [on: boolean];
   updateBreakingSyncScreen: [value: boolean];
   updateBreakingRhythm: [value: boolean];
-  startAudioWorker: [ignored?: unknown];
+  startAudioWorker: [...ignored: unknown[]];
   stopAudioWorker: [];
   updateLedControllerSettings: [uuid: string, settings: LedControllerSettings];
 }
