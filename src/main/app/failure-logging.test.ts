@@ -13,8 +13,8 @@ describe('failure logging', () => {
   beforeEach(() => (lines.length = 0));
 
   it('logs process-wide and window failures with their texts', () => {
-    const proc = new EventEmitter() as unknown as NodeJS.Process;
-    const logging = installFailureLogging(log, proc);
+    const proc = new EventEmitter();
+    const logging = installFailureLogging(log, proc as unknown as NodeJS.Process);
     const error = new Error('x');
     proc.emit('uncaughtException', error);
     proc.emit('unhandledRejection', 'why');
@@ -27,6 +27,6 @@ describe('failure logging', () => {
       ['error', '来自渲染进程的未处理拒绝:', 'z'],
     ]);
     logging.uninstall();
-    expect((proc as unknown as EventEmitter).listenerCount('uncaughtException')).toBe(0);
+    expect(proc.listenerCount('uncaughtException')).toBe(0);
   });
 });
