@@ -62,4 +62,19 @@ describe('firmwareGates', () => {
   ])('computer rhythm for %s %s: %s', (type, version, expected) => {
     expect(firmwareGates.computerRhythm({ type, version })).toBe(expected);
   });
+
+  it.each(['', '1.8', 'x.y.z', '1.8.2.1', undefined as unknown as string])(
+    'lets the malformed version %j pass no gate',
+    (version) => {
+      const device = { type: 'hid', id: '123456', version };
+      expect([
+        firmwareGates.longSyncFrame(version),
+        firmwareGates.darkTwiceOnArrival(version),
+        firmwareGates.lampsAmountCommand(device),
+        firmwareGates.idRewrite(device),
+        firmwareGates.turnOffCommand(device),
+        firmwareGates.computerRhythm(device),
+      ]).toEqual([false, false, false, false, false, false]);
+    },
+  );
 });
