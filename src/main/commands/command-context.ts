@@ -1,0 +1,11 @@
+import type { EventBus } from '../app/event-bus.js';
+import type { CommandRegistry } from './device-classes.js';
+import type { SettingsReader } from './stored-records.js';
+
+/** What every command object works with. */
+export interface CommandContext {
+  /** The settings store; the device records live under `devices`. */
+  store: SettingsReader;
+  connectSingleton: CommandRegistry;
+  bus: EventBus;
+}

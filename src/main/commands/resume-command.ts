@@ -1,0 +1,73 @@
+import { sleep } from '../../common/sleep.js';
+import type { EventBus } from '../app/event-bus.js';
+import type { CommandContext } from './command-context.js';
+import { type CommandRegistry, deviceClasses } from './device-classes.js';
+import { callOperation } from './device-operation.js';
+import { startSequence } from './device-sequence.js';
+import { wiredLitList } from './section-lists.js';
+import { singleDeviceAPI } from './single-device-api.js';
+import { findStoredRecord, type SettingsReader } from './stored-records.js';
+import type { DeviceRecord } from '../../common/device-record.js';
+
+const SETTLE_MS = 200;
+/** Lets the capture worker start before the next light. */
+const CAPTURE_START_MS = 300;
+const WIRELESS_GAP_MS = 100;
+
+const hasEffect = (record: DeviceRecord): boolean =>
+  record.effectType > -1 && record.effectIndex >= 0;
+
+/** Restores every light from its stored record when the computer wakes up. */
+export class ResumeCommand {
+  readonly store: SettingsReader;
+  readonly connectSingleton: CommandRegistry;
+  private readonly bus: EventBus;
+
+  constructor(context: CommandContext) {
+    this.store = context.store;
+    this.connectSingleton = context.connectSingleton;
+    this.bus = context.bus;
+  }
+
+  async send(): Promise<void> {
+    await sleep(SETTLE_MS);
+    const { dongle, wired, wireless } = deviceClasses(this.connectSingleton);
+    startSequence(wired, async (device) => {
+      const record = findStoredRecord(this.store, device.uuid);
+      if (!record) return;
+      if (record.isSwitchOn) {
+        await callOperation(device, 'setSectionLED', wiredLitList(record.hue, record, this.store));
+      }
+      if (record.isSyncScreen) {
+        console.log('😂 isSyncScreen:', record.isSyncScreen);
+        this.bus.emit('setScreenWorker', true);
+        await sleep(CAPTURE_START_MS);
+      }
+      if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
+    });
+    startSequence(wireless, async (device) => {
+      const record = findStoredRecord(this.store, device.uuid);
+      if (!record) return;
+      if (record.isSyncScreen) {
+        await callOperation(device, 'setSyncScreenStatus', 1);
+        this.bus.emit('setScreenWorker', true);
+      } else if (record.isSwitchOn) {
+        await callOperation(device, 'setSwitchStatus', 1);
+      } else {
+        if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
+        await sleep(WIRELESS_GAP_MS);
+      }
+    });
+    if (dongle) this.bus.emit('dongleScan', true);
+  }
+
+  private restoreEffect(uuid: string, record: DeviceRecord): Promise<unknown> {
+    return singleDeviceAPI(
+      this.connectSingleton,
+      uuid,
+      'setLedEffect',
+      record.effectType,
+      record.effectIndex,
+    );
+  }
+}
