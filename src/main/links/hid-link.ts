@@ -8,11 +8,10 @@ import {
 } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
 import { eventEmitter } from '../app/event-bus.js';
+import { SYNC_STATUS_ACTION } from '../protocol/light-protocol.js';
 import type { HidDeviceInfo } from './backends.js';
 import { HidTransport } from './hid-transport.js';
 import { platform } from './platform.js';
-
-const SYNC_STATUS_ACTION = 0xf1;
 
 const isWanted = (device: HidDeviceInfo): boolean =>
   (device.productId === LIGHT_PID && device.vendorId === LIGHT_VID && device.interface === 0) ||

@@ -2,10 +2,7 @@ import { eventEmitter } from '../app/event-bus.js';
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
 import { platform } from './platform.js';
-import { ReplyList } from './reply-list.js';
-
-/** What a link answers when no reply matches: 50 bytes of 0x04. */
-export const DEFAULT_REPLY_LENGTH = 50;
+import { ReplyList, defaultReply } from './reply-list.js';
 
 /**
  * What both HID links share: one open HID device, its stored frames, the 64-byte report
@@ -17,18 +14,15 @@ export abstract class HidTransport {
   uuid = '';
   delay = 200;
   protected readonly replies = new ReplyList();
-  private readonly defaultReply: readonly number[] = new Array<number>(DEFAULT_REPLY_LENGTH).fill(
-    4,
-  );
 
   /** The stored frames, oldest first. */
   get dataList(): number[][] {
     return this.replies.frames();
   }
 
-  /** A fresh copy of the default reply, so no caller can alter the shared one. */
+  /** The default reply, a fresh copy each time so no caller can alter another's. */
   get defaultValue(): number[] {
-    return [...this.defaultReply];
+    return defaultReply();
   }
 
   /** Console label of device errors. */

@@ -1,3 +1,8 @@
+/** What a link answers when no reply matches: 50 bytes of 0x04. */
+export function defaultReply(): number[] {
+  return new Array<number>(50).fill(4);
+}
+
 /** Frames older than this can no longer answer a request and are dropped. */
 export const REPLY_MAX_AGE_MS = 5000;
 /** A device flooding the link cannot grow the list past this. */

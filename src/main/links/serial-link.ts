@@ -2,12 +2,11 @@ import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
 import { eventEmitter } from '../app/event-bus.js';
 import type { SerialHandle, SerialPortInfo } from './backends.js';
-import { DEFAULT_REPLY_LENGTH } from './hid-transport.js';
+import { SYNC_STATUS_ACTION } from '../protocol/light-protocol.js';
 import { platform } from './platform.js';
-import { ReplyList } from './reply-list.js';
+import { ReplyList, defaultReply } from './reply-list.js';
 import { SerialFrameStream } from './serial-frame-stream.js';
 
-const SYNC_STATUS_ACTION = 0xf1;
 const BAUD_RATE = 115200;
 /** Wait after a completed write before `writeWithoutResponse` looks for a reply. */
 const QUICK_REPLY_MS = 2;
@@ -25,9 +24,6 @@ export class SerialLink {
   delay = 200;
   private readonly replies = new ReplyList();
   private readonly stream = new SerialFrameStream();
-  private readonly defaultReply: readonly number[] = new Array<number>(DEFAULT_REPLY_LENGTH).fill(
-    4,
-  );
 
   static async list(): Promise<SerialPortInfo[]> {
     try {
@@ -42,8 +38,9 @@ export class SerialLink {
     return this.replies.frames();
   }
 
+  /** The default reply, a fresh copy each time so no caller can alter another's. */
   get defaultValue(): number[] {
-    return [...this.defaultReply];
+    return defaultReply();
   }
 
   async connect(path: string, _productId?: unknown): Promise<boolean> {
