@@ -33,7 +33,7 @@ describe('ReplyList', () => {
     list.push(frame(1));
     vi.advanceTimersByTime(REPLY_MAX_AGE_MS - 1);
     list.push(frame(2));
-    expect(list.size).toBe(2);
+    expect(list.frames()).toHaveLength(2);
     vi.advanceTimersByTime(2);
     expect(list.frames()).toEqual([frame(2)]);
   });
@@ -60,7 +60,7 @@ describe('ReplyList', () => {
     list.push(frame(1));
     list.push(frame(2));
     list.dropNewestIf(bySeq(1));
-    expect(list.size).toBe(2);
+    expect(list.frames()).toHaveLength(2);
     list.dropNewestIf(bySeq(2));
     expect(list.frames()).toEqual([frame(1)]);
   });

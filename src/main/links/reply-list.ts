@@ -31,11 +31,6 @@ export class ReplyList {
     return this.entries.map((entry) => [...entry.frame]);
   }
 
-  get size(): number {
-    this.prune();
-    return this.entries.length;
-  }
-
   /** The arrival number the next frame will get; pass it to `take`. */
   mark(): number {
     return this.arrivals;
