@@ -56,9 +56,9 @@ export function installBusHandlers(bus: EventBus, state: BackEndState, hooks: Ho
     bus.on('updateBreakingRhythm', (value) => {
       state.breakingRhythm = value;
     }),
-    bus.on('startAudioWorker', () => {
+    bus.on('startAudioWorker', (...args) => {
       state.breakingRhythm = false;
-      hooks.workers?.startAudioWorker();
+      hooks.workers?.startAudioWorker(...args);
     }),
     bus.on('stopAudioWorker', () => {
       hooks.workers?.stopAudioWorker();

@@ -35,7 +35,8 @@ export interface CommandHooks {
 export interface WorkerHooks {
   startCaptureWorker(): void;
   stopCaptureWorker(): void;
-  startAudioWorker(): void;
+  /** Starts the audio worker unless it runs; the arguments are the raiser's. */
+  startAudioWorker(...args: unknown[]): void;
   stopAudioWorker(): void;
 }
 
@@ -55,7 +56,10 @@ export interface Hooks {
 /** Extra pages on the back end's HTTP server (the simulator viewer of the demo). */
 export interface HttpExtension {
   /** Answers true when it handled the request. */
-  handle(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): boolean;
+  handle(
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+  ): boolean;
   /** Answers true when it took over the upgrade. */
   upgrade?(
     req: import('node:http').IncomingMessage,
