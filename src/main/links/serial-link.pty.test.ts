@@ -73,6 +73,13 @@ afterEach(async () => {
 });
 
 describe('SerialLink over a pseudo-terminal pair', () => {
+  it('the real adapter lists the system ports; pseudo-terminals are no CDC lights', async () => {
+    const ports = await new SerialPortBackend().list();
+    expect(ports.every((p) => typeof p.path === 'string')).toBe(true);
+    expect(ports.map((p) => p.path)).not.toContain(pair.ends[0]);
+    expect(await SerialLink.list()).toEqual([]);
+  });
+
   it('a packet arrives unchanged at the other end', async () => {
     const long = [
       0x53,
