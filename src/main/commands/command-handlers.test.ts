@@ -23,7 +23,7 @@ describe('command request handlers', () => {
     ['rhythmType', [2], 'hid', 'setLedEffect', [3, 1]],
     ['colorChannelOrder', [3, 2], 'ble', 'setLineSequence', [3, 2]],
     ['location', [6], 'ble', 'setDeviceLocation', [6]],
-    ['numberOfSides', [4], 'ble', 'setEdgeNumber', [4]],
+    ['sideCount', [4], 'ble', 'setEdgeNumber', [4]],
     ['installationDirection', [1], 'ble', 'setPowerDirection', [1]],
     ['ledQuantity', [99], 'hid', 'setLampsAmount', [99]],
   ])('%s %j reaches the current device', async (role, args, type, op, sent) => {
@@ -73,8 +73,8 @@ describe('command request handlers', () => {
     rig.add({ name: 'x', type: 'hid', failing: ['setBrightness'] });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const handlers = commandHandlers(rig.context);
-    expect(await handlers.writeToDevice('x', 'setAutoOff', 1, 5)).toBe('x.setAutoOff');
-    expect(await handlers.writeToDevice('x', 'setBrightness', 5)).toBeUndefined();
+    expect(await handlers.writeDevice('x', 'setAutoOff', 1, 5)).toBe('x.setAutoOff');
+    expect(await handlers.writeDevice('x', 'setBrightness', 5)).toBeUndefined();
   });
 
   it('compressed colour answers the low-light correction by the stored setting', () => {

@@ -30,7 +30,7 @@ export function commandHandlers(context: CommandContext): Record<string, Handler
   const ledEffect = new LedEffectCommand(context);
   return {
     compressedColor: (id: string, color: number[]) => lowLight(id, color, context.store),
-    writeToDevice: (uuid: string, operation: string, ...args: unknown[]) =>
+    writeDevice: (uuid: string, operation: string, ...args: unknown[]) =>
       singleDeviceAPI(context.connectSingleton, uuid, operation, ...args),
     staticColor: (color: string) => new StaticColorCommand(context).send(color),
     power: (wasOn: boolean) => new SwitchCommand(context).send(wasOn),
@@ -45,7 +45,7 @@ export function commandHandlers(context: CommandContext): Record<string, Handler
     colorChannelOrder: (code: number, button: number) =>
       new LineSequenceCommand(context).send(code, button),
     location: (location: number) => new DeviceLocationCommand(context).send(location),
-    numberOfSides: (sides: number) => new EdgeNumberCommand(context).send(sides),
+    sideCount: (sides: number) => new EdgeNumberCommand(context).send(sides),
     installationDirection: (direction: number) =>
       new PowerDirectionCommand(context).send(direction),
     ledQuantity: (count: number) => new LedQuantityCommand(context).send(count),
