@@ -1,0 +1,316 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { AUTH_TIMEOUT_MS, BridgeServer } from './bridge-server.js';
+import type { Log } from './log.js';
+
+const TOKEN = 'test-token-0123456789abcdefghijklmnopqrstuv';
+
+function fakeLog(): Log & { lines: string[] } {
+  const lines: string[] = [];
+  const put = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
+  return { lines, info: put, debug: put, error: put };
+}
+
+interface Client {
+  ws: WebSocket;
+  messages: Record<string, unknown>[];
+  closed: Promise<number>;
+  next(match: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+}
+
+function connect(server: BridgeServer, headers: Record<string, string> = {}): Promise<Client> {
+  const ws = new WebSocket(`${server.origin.replace('http', 'ws')}/bridge`, {
+    headers: { origin: server.origin, ...headers },
+  });
+  const messages: Record<string, unknown>[] = [];
+  const waiters: {
+    match: (m: Record<string, unknown>) => boolean;
+    resolve: (m: Record<string, unknown>) => void;
+  }[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as Record<string, unknown>;
+    messages.push(message);
+    for (const waiter of [...waiters])
+      if (waiter.match(message)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(message);
+      }
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const client: Client = {
+    ws,
+    messages,
+    closed,
+    next: (match) =>
+      new Promise((resolve) => {
+        const seen = messages.find(match);
+        if (seen) resolve(seen);
+        else waiters.push({ match, resolve });
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(client));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+async function authed(server: BridgeServer): Promise<Client> {
+  const client = await connect(server);
+  client.ws.send(JSON.stringify({ type: 'auth', token: TOKEN }));
+  await client.next((m) => m.type === 'auth');
+  return client;
+}
+
+const answer = (client: Client, id: number | null) =>
+  client.next((m) => m.type === 'response' && m.id === id);
+
+function httpGet(
+  server: BridgeServer,
+  path: string,
+  host: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('BridgeServer', () => {
+  let folder: string;
+  let server: BridgeServer;
+  let log: ReturnType<typeof fakeLog>;
+
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'bridge-'));
+    mkdirSync(join(folder, 'window', 'assets'), { recursive: true });
+    writeFileSync(join(folder, 'window', 'index.html'), '<!doctype html><title>w</title>');
+    writeFileSync(join(folder, 'secret.txt'), 'outside the window folder');
+    log = fakeLog();
+    server = new BridgeServer({ windowFolder: join(folder, 'window'), log, token: TOKEN });
+    server.handle('machineId', () => 'machine-1');
+    await server.start();
+  });
+
+  afterEach(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('makes a fresh 32-byte token per run and keeps it in the fragment', () => {
+    const other = new BridgeServer({ windowFolder: folder, log });
+    expect(other.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(other.token).not.toBe(new BridgeServer({ windowFolder: folder, log }).token);
+    expect(server.windowUrl).toBe(`${server.origin}/#token=${TOKEN}`);
+  });
+
+  describe('authentication', () => {
+    it.each([
+      ['no token', { type: 'auth' }],
+      ['a wrong token', { type: 'auth', token: `${TOKEN.slice(0, -1)}x` }],
+      ['a shorter token', { type: 'auth', token: 'short' }],
+      ['a request before auth', { type: 'request', id: 1, role: 'machineId', args: [] }],
+    ])('closes the connection on %s', async (_name, first) => {
+      const client = await connect(server);
+      client.ws.send(JSON.stringify(first));
+      expect(await client.closed).toBe(4401);
+      expect(client.messages).toEqual([]);
+      expect(server.connectedWindows).toBe(0);
+    });
+
+    it('closes a connection that does not authenticate within 5 s', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const client = await connect(server);
+        await vi.advanceTimersByTimeAsync(AUTH_TIMEOUT_MS - 1);
+        expect(client.ws.readyState).toBe(WebSocket.OPEN);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await client.closed).toBe(4408);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('never writes the token to the log', async () => {
+      const client = await connect(server);
+      client.ws.send(JSON.stringify({ type: 'auth', token: TOKEN }));
+      await client.next((m) => m.type === 'auth');
+      client.ws.send('{"type":"auth","token":"' + TOKEN + '"}');
+      await answer(client, null);
+      expect(log.lines.join('\n')).not.toContain(TOKEN);
+    });
+  });
+
+  describe('origin and host guards', () => {
+    it.each([['http://evil.example'], ['http://127.0.0.1:1'], ['null']])(
+      'refuses the upgrade from Origin %s',
+      async (origin) => {
+        await expect(connect(server, { origin })).rejects.toThrow('status 403');
+      },
+    );
+
+    it.each([['evil.example'], ['127.0.0.1'], ['localhost:1']])(
+      'answers 403 to Host %s',
+      async (host) => {
+        const { port } = new URL(server.origin);
+        const res = await httpGet(
+          server,
+          '/index.html',
+          host === 'localhost:1' ? host : host.replace('PORT', port),
+        );
+        expect(res.status).toBe(403);
+        await expect(connect(server, { host })).rejects.toThrow('status 403');
+      },
+    );
+
+    it('serves the window with a content security policy to both loopback names', async () => {
+      const { port } = new URL(server.origin);
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+        const res = await httpGet(server, '/', host);
+        expect(res.status).toBe(200);
+        expect(res.body).toContain('<title>w</title>');
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      }
+    });
+
+    it.each([
+      ['/../secret.txt'],
+      ['/%2e%2e/secret.txt'],
+      ['/..%2fsecret.txt'],
+      ['/assets/../../secret.txt'],
+    ])('serves nothing outside the window folder for %s', async (path) => {
+      const res = await httpGet(server, path, new URL(server.origin).host);
+      expect(res.body).not.toContain('outside the window folder');
+    });
+  });
+
+  describe('messages', () => {
+    it.each([
+      ['malformed JSON', '{"type":"request",', null, 'malformed JSON'],
+      [
+        'an unknown role',
+        { type: 'request', id: 7, role: 'formatDisk', args: [] },
+        7,
+        'unknown role: formatDisk',
+      ],
+      [
+        'wrong argument types',
+        { type: 'request', id: 8, role: 'brightness', args: ['bright'] },
+        8,
+        'bad arguments for brightness',
+      ],
+      [
+        'a value out of range',
+        { type: 'request', id: 9, role: 'brightness', args: [4] },
+        9,
+        'bad arguments for brightness',
+      ],
+      ['a missing envelope field', { type: 'request', id: 10, args: [] }, 10, 'malformed message'],
+      [
+        'a notification role sent by the window',
+        { type: 'message', role: 'deviceReported', args: [] },
+        null,
+        'deviceReported is a notification',
+      ],
+      [
+        'a request sent as a message',
+        { type: 'message', role: 'machineId', args: [] },
+        null,
+        'machineId is a request',
+      ],
+    ])('answers %s with an error and keeps the connection', async (_name, sent, id, error) => {
+      const client = await authed(server);
+      client.ws.send(typeof sent === 'string' ? sent : JSON.stringify(sent));
+      const reply = await answer(client, id);
+      expect(reply).toMatchObject({ ok: false });
+      expect(String(reply.error)).toContain(error);
+      expect(log.lines.some((line) => line.includes('rejected a message'))).toBe(true);
+      client.ws.send(JSON.stringify({ type: 'request', id: 99, role: 'machineId', args: [] }));
+      expect(await answer(client, 99)).toMatchObject({ ok: true, value: 'machine-1' });
+    });
+
+    it('answers a role without a handler with "not available yet"', async () => {
+      const client = await authed(server);
+      client.ws.send(
+        JSON.stringify({ type: 'request', id: 3, role: 'staticColor', args: ['#ff0000'] }),
+      );
+      expect(await answer(client, 3)).toEqual({
+        type: 'response',
+        id: 3,
+        ok: false,
+        error: 'not available yet',
+      });
+    });
+
+    it('answers a failing handler with its error', async () => {
+      server.handle('launchAtLoginStatus', () => {
+        throw new Error('no login items here');
+      });
+      const client = await authed(server);
+      client.ws.send(
+        JSON.stringify({ type: 'request', id: 4, role: 'launchAtLoginStatus', args: [] }),
+      );
+      expect(await answer(client, 4)).toMatchObject({ ok: false, error: 'no login items here' });
+    });
+
+    it('answers ten requests sent at once, each by its own id', async () => {
+      const client = await authed(server);
+      const started: number[] = [];
+      const finish: (() => void)[] = [];
+      server.handle('brightness', (value) => {
+        started.push(value);
+        return new Promise<void>((resolve) => finish.push(resolve));
+      });
+      const values = Array.from({ length: 10 }, (_, i) => 10 + i * 20);
+      for (const [i, value] of values.entries())
+        client.ws.send(
+          JSON.stringify({ type: 'request', id: 100 + i, role: 'brightness', args: [value] }),
+        );
+      await vi.waitFor(() => expect(started).toHaveLength(10));
+      // The last one finishes first, so answers leave out of order.
+      finish.reverse().forEach((resolve) => resolve());
+      const replies = await Promise.all(values.map((_, i) => answer(client, 100 + i)));
+      expect(replies.map((r) => r.id)).toEqual(values.map((_, i) => 100 + i));
+      expect(replies.every((r) => r.ok === true)).toBe(true);
+      const order = client.messages.filter((m) => m.type === 'response').map((m) => m.id);
+      expect(order).toEqual(values.map((_, i) => 109 - i));
+      expect(started).toEqual(values);
+    });
+
+    it('runs one-way messages in order without answering them', async () => {
+      const seen: string[] = [];
+      server.handle('windowError', (text) => void seen.push(text));
+      const client = await authed(server);
+      for (const text of ['a', 'b', 'c'])
+        client.ws.send(JSON.stringify({ type: 'message', role: 'windowError', args: [text] }));
+      client.ws.send(JSON.stringify({ type: 'request', id: 5, role: 'machineId', args: [] }));
+      await answer(client, 5);
+      expect(seen).toEqual(['a', 'b', 'c']);
+      expect(client.messages.filter((m) => m.type === 'response')).toHaveLength(1);
+    });
+
+    it('sends notifications to authenticated windows only', async () => {
+      const client = await authed(server);
+      const stranger = await connect(server);
+      server.notify('deviceDisconnected', '/dev/hidraw3');
+      expect(await client.next((m) => m.type === 'notification')).toEqual({
+        type: 'notification',
+        role: 'deviceDisconnected',
+        payload: '/dev/hidraw3',
+      });
+      expect(stranger.messages).toEqual([]);
+      stranger.ws.close();
+    });
+  });
+});

@@ -1,0 +1,299 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import sirv from 'sirv';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  bridgeRoles,
+  isRoleName,
+  type AnswerOf,
+  type ArgsOf,
+  type MessageName,
+  type NotificationName,
+  type PayloadOf,
+  type RequestName,
+} from '../../common/bridge/bridge-roles.js';
+import {
+  BRIDGE_CLOSE,
+  BRIDGE_PATH,
+  NOT_AVAILABLE_YET,
+  clientEnvelopeSchema,
+  type ServerEnvelope,
+} from '../../common/bridge/envelope.js';
+import type { HttpExtension } from './hooks.js';
+import type { Log } from './log.js';
+
+export const AUTH_TIMEOUT_MS = 5000;
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+type RoleHandler<K extends RequestName | MessageName> = (
+  ...args: ArgsOf<K>
+) =>
+  | (K extends RequestName ? AnswerOf<K> : void)
+  | Promise<K extends RequestName ? AnswerOf<K> : void>;
+
+export interface BridgeServerOptions {
+  /** The built window (dist/window); static files come only from there. */
+  windowFolder: string;
+  log: Log;
+  /** Extra pages, e.g. the simulator's viewer in the demo. */
+  httpExtension?: HttpExtension;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Fixed token for tests; a fresh random one otherwise. */
+  token?: string;
+}
+
+/** A role is failed by the caller's fault (bad args) or by the handler; both answer an error. */
+class BridgeError extends Error {}
+
+/**
+ * The window's server on 127.0.0.1: the built window as static files and one
+ * token-guarded WebSocket that carries the roles of the bridge table. Handlers are
+ * registered by role; a role without a handler answers "not available yet".
+ */
+export class BridgeServer {
+  readonly token: string;
+  private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+  private readonly clients = new Set<WebSocket>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private server: Server | undefined;
+  private staticFiles: ReturnType<typeof sirv> | undefined;
+  private port = 0;
+
+  constructor(private readonly options: BridgeServerOptions) {
+    this.token = options.token ?? randomBytes(32).toString('base64url');
+  }
+
+  /** Registers the handler of a request or one-way message role (the last one wins). */
+  handle<K extends RequestName | MessageName>(role: K, handler: RoleHandler<K>): void {
+    this.handlers.set(role, handler as (...args: unknown[]) => unknown);
+  }
+
+  /** Sends a notification to every authenticated window. */
+  notify<K extends NotificationName>(role: K, payload: PayloadOf<K>): void;
+  notify(role: string, payload: unknown): void;
+  notify(role: string, payload: unknown): void {
+    const text = JSON.stringify({ type: 'notification', role, payload } satisfies ServerEnvelope);
+    for (const client of this.clients) client.send(text);
+  }
+
+  /** Number of windows connected and authenticated now. */
+  get connectedWindows(): number {
+    return this.clients.size;
+  }
+
+  async start(): Promise<void> {
+    if (existsSync(this.options.windowFolder))
+      this.staticFiles = sirv(this.options.windowFolder, {
+        dev: false,
+        etag: true,
+        dotfiles: false,
+      });
+    const server = createServer((req, res) => this.onHttp(req, res));
+    server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  /** http://127.0.0.1:port/ — without the token. */
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The window's address; the token travels in the fragment, which is never sent in requests. */
+  get windowUrl(): string {
+    return `${this.origin}/#token=${this.token}`;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.clients) client.close(BRIDGE_CLOSE.shuttingDown);
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private hostAllowed(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  private onHttp(req: IncomingMessage, res: ServerResponse): void {
+    // A foreign Host is a page of another site reaching us through DNS rebinding.
+    if (!this.hostAllowed(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+      return;
+    }
+    res.setHeader('Content-Security-Policy', this.contentSecurityPolicy());
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    res.setHeader('X-Frame-Options', 'DENY');
+    if (this.options.httpExtension?.handle(req, res)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (!this.staticFiles) {
+      res.writeHead(503, { 'content-type': 'text/plain' }).end('window not built');
+      return;
+    }
+    this.staticFiles(req, res, () => {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    });
+  }
+
+  private contentSecurityPolicy(): string {
+    return [
+      "default-src 'self'",
+      `connect-src 'self' ws://127.0.0.1:${this.port} ws://localhost:${this.port}`,
+      "img-src 'self' data:",
+      // Mantine sets CSS variables through style attributes and style elements.
+      "style-src 'self' 'unsafe-inline'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "form-action 'none'",
+    ].join('; ');
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!this.hostAllowed(req)) return refuse(socket, 403);
+    const path = new URL(req.url ?? '/', this.origin).pathname;
+    if (path !== BRIDGE_PATH) {
+      if (this.options.httpExtension?.upgrade?.(req, socket, head)) return;
+      return refuse(socket, 404);
+    }
+    const origin = req.headers.origin;
+    if (origin !== this.origin && origin !== `http://localhost:${this.port}`)
+      return refuse(socket, 403);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));
+  }
+
+  private onConnection(ws: WebSocket): void {
+    let authenticated = false;
+    const timer = setTimeout(
+      () => ws.close(BRIDGE_CLOSE.authTimeout, 'authentication timed out'),
+      AUTH_TIMEOUT_MS,
+    );
+    ws.on('close', () => {
+      clearTimeout(timer);
+      this.clients.delete(ws);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!authenticated) {
+        authenticated = this.authenticate(ws, data, isBinary);
+        if (authenticated) {
+          clearTimeout(timer);
+          this.clients.add(ws);
+          send(ws, { type: 'auth', ok: true });
+        } else ws.close(BRIDGE_CLOSE.unauthorized, 'unauthorized');
+        return;
+      }
+      this.onMessage(ws, data, isBinary);
+    });
+  }
+
+  private authenticate(ws: WebSocket, data: RawData, isBinary: boolean): boolean {
+    if (isBinary || ws.readyState !== ws.OPEN) return false;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data.toString());
+    } catch {
+      return false;
+    }
+    const envelope = clientEnvelopeSchema.safeParse(parsed);
+    if (!envelope.success || envelope.data.type !== 'auth') return false;
+    const given = Buffer.from(envelope.data.token);
+    const expected = Buffer.from(this.token);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private onMessage(ws: WebSocket, data: RawData, isBinary: boolean): void {
+    let parsed: unknown;
+    try {
+      if (isBinary) throw new BridgeError('binary frames are not accepted');
+      parsed = JSON.parse(data.toString());
+    } catch (error) {
+      return this.reject(ws, null, error instanceof BridgeError ? error.message : 'malformed JSON');
+    }
+    const envelope = clientEnvelopeSchema.safeParse(parsed);
+    if (!envelope.success) {
+      const id = idOf(parsed);
+      return this.reject(ws, id, `malformed message: ${envelope.error.issues[0]?.message ?? ''}`);
+    }
+    const message = envelope.data;
+    if (message.type === 'auth') return this.reject(ws, null, 'already authenticated');
+    const id = message.type === 'request' ? message.id : null;
+    const { role } = message;
+    if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${role}`);
+    const entry = bridgeRoles[role];
+    if (entry.kind !== message.type)
+      return this.reject(ws, id, `${role} is a ${entry.kind}, not a ${message.type}`);
+    const args = entry.args.safeParse(message.args);
+    if (!args.success) {
+      const issue = args.error.issues[0];
+      return this.reject(
+        ws,
+        id,
+        `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`,
+      );
+    }
+    const handler = this.handlers.get(role);
+    if (!handler) {
+      if (message.type === 'request')
+        send(ws, { type: 'response', id, ok: false, error: NOT_AVAILABLE_YET });
+      else this.options.log.debug(`bridge: ${role} is ${NOT_AVAILABLE_YET}`);
+      return;
+    }
+    // Called at once, so handlers start in the order the window sent their messages.
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(handler(...(args.data as unknown[])));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result.then(
+      (value) => {
+        if (message.type === 'request')
+          send(ws, { type: 'response', id, ok: true, value: value ?? null });
+      },
+      (error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        this.options.log.error(`bridge: ${role} failed:`, text);
+        if (message.type === 'request') send(ws, { type: 'response', id, ok: false, error: text });
+      },
+    );
+  }
+
+  private reject(ws: WebSocket, id: number | null, error: string): void {
+    this.options.log.error('bridge: rejected a message from the window:', error);
+    send(ws, { type: 'response', id, ok: false, error });
+  }
+}
+
+function send(ws: WebSocket, envelope: ServerEnvelope): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(envelope));
+}
+
+function idOf(parsed: unknown): number | null {
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const id = (parsed as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function refuse(socket: Duplex, status: 403 | 404): void {
+  const text = status === 403 ? 'Forbidden' : 'Not Found';
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
