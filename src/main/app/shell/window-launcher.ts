@@ -1,0 +1,161 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import type { Log } from '../log.js';
+import { DevtoolsPipe } from './devtools-pipe.js';
+
+export const WINDOW_WIDTH = 1280;
+export const WINDOW_HEIGHT = 800;
+
+export interface WindowLauncherOptions {
+  /** The window's address with its token. */
+  url: () => string;
+  /** The browser's own profile folder under the data folder. */
+  profileFolder: string;
+  /** A Chromium-family browser; none means the default browser. */
+  browser: string | undefined;
+  /** False on a machine without any display: the address is printed instead. */
+  hasDisplay: boolean;
+  /** Chromium refuses to run as root without --no-sandbox. */
+  runsAsRoot: boolean;
+  log: Log;
+  spawnBrowser?: (file: string, args: string[]) => ChildProcess;
+  openDefault?: (url: string) => Promise<unknown>;
+  print?: (line: string) => void;
+  /** True while a window page is connected to the bridge. */
+  windowConnected?: () => boolean;
+}
+
+/** The browser's command line for the app-mode window. */
+export function browserArgs(url: string, profileFolder: string, runsAsRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    `--user-data-dir=${profileFolder}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    // The window's timers keep their rate while it is hidden or covered.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--remote-debugging-pipe',
+    ...(runsAsRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}
+
+/** True when a graphical session is there to show a window in. */
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+interface Running {
+  child: ChildProcess;
+  pipe: DevtoolsPipe;
+}
+
+/**
+ * The main window as an app-mode browser window. Closing it only hides the
+ * application; `show` opens it again or brings the open one to the front.
+ */
+export class WindowLauncher {
+  private running: Running | undefined;
+
+  constructor(private readonly options: WindowLauncherOptions) {}
+
+  /** True while the app-mode window is open. */
+  get isOpen(): boolean {
+    return this.running !== undefined;
+  }
+
+  async show(): Promise<void> {
+    const { options } = this;
+    if (!options.hasDisplay) {
+      (options.print ?? ((line) => process.stdout.write(`${line}\n`)))(
+        `Orvane window: ${options.url()}`,
+      );
+      return;
+    }
+    if (!options.browser) {
+      // A tab of the default browser cannot be raised; only a missing one is opened again.
+      if (options.windowConnected?.()) return;
+      await (options.openDefault ?? (async () => undefined))(options.url());
+      return;
+    }
+    if (this.running && (await this.focus(this.running))) return;
+    this.launch(options.browser);
+  }
+
+  /** Closes the window; the back end runs on. */
+  async hide(): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    this.running = undefined;
+    const exited = new Promise<void>((resolve) => running.child.once('exit', () => resolve()));
+    running.pipe.send('Browser.close').catch(() => running.child.kill());
+    await exited;
+  }
+
+  private launch(browser: string): void {
+    const args = browserArgs(
+      this.options.url(),
+      this.options.profileFolder,
+      this.options.runsAsRoot,
+    );
+    const child = (this.options.spawnBrowser ?? spawnWithPipe)(browser, args);
+    const [, , , toBrowser, fromBrowser] = child.stdio as [
+      unknown,
+      unknown,
+      unknown,
+      Writable,
+      Readable,
+    ];
+    const pipe = new DevtoolsPipe(toBrowser, fromBrowser);
+    const running: Running = { child, pipe };
+    this.running = running;
+    child.once('error', (error) => {
+      this.options.log.error('window: browser failed to start:', error.message);
+      if (this.running === running) this.running = undefined;
+    });
+    child.once('exit', () => {
+      if (this.running === running) this.running = undefined;
+    });
+    // The user closing the last window ends that browser; the next show starts a new one.
+    pipe.on('Target.targetDestroyed', () => void this.closeWhenNoWindow(running));
+    pipe.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
+
+  private async pages(running: Running): Promise<{ targetId: string }[]> {
+    const { targetInfos } = (await running.pipe.send('Target.getTargets')) as {
+      targetInfos?: { targetId: string; type: string }[];
+    };
+    return (targetInfos ?? []).filter((target) => target.type === 'page' || target.type === 'app');
+  }
+
+  private async focus(running: Running): Promise<boolean> {
+    try {
+      const [page] = await this.pages(running);
+      if (!page) return false;
+      await running.pipe.send('Target.activateTarget', { targetId: page.targetId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async closeWhenNoWindow(running: Running): Promise<void> {
+    try {
+      if ((await this.pages(running)).length > 0) return;
+    } catch {
+      return;
+    }
+    if (this.running === running) this.running = undefined;
+    running.pipe.send('Browser.close').catch(() => running.child.kill());
+  }
+}
+
+function spawnWithPipe(file: string, args: string[]): ChildProcess {
+  return spawn(file, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: false,
+  });
+}
