@@ -1,0 +1,111 @@
+import { join, normalize } from 'node:path';
+import type { MonitorRecord } from '../../common/monitor-record.js';
+import { NOT_AVAILABLE_YET } from '../../common/bridge/envelope.js';
+import type { BackEndState } from './back-end-state.js';
+import type { BridgeServer } from './bridge-server.js';
+import type { Hooks } from './hooks.js';
+import type { SettingsStore } from './settings-store.js';
+
+export interface AppFacts {
+  /** The system locale text, e.g. "zh-CN". */
+  locale: () => string;
+  version: string;
+  installed: boolean;
+  dataFolder: string;
+  platform: NodeJS.Platform;
+  /** The operating system's release text. */
+  release: string;
+  /** The macOS product version, asked only on macOS. */
+  macosVersion?: () => string | null;
+}
+
+export interface LoginItemControl {
+  set(on: boolean): Promise<void>;
+  status(): Promise<boolean>;
+}
+
+export interface ExternalOpener {
+  url(address: string): Promise<void>;
+  logs(): Promise<void>;
+}
+
+export interface BridgeHandlerOptions {
+  store: SettingsStore;
+  state: BackEndState;
+  hooks: Hooks;
+  app: AppFacts;
+  monitors: () => MonitorRecord[] | Promise<MonitorRecord[]>;
+  /** macOS only: whether the screen may be recorded. */
+  screenRecordingPermission?: () => boolean | Promise<boolean>;
+  loginItem: LoginItemControl;
+  open: ExternalOpener;
+  /** Written to the console when the login item could not be changed. */
+  onLoginItemError?: (error: unknown) => void;
+}
+
+function required<T>(slot: T | undefined): T {
+  if (!slot) throw new Error(NOT_AVAILABLE_YET);
+  return slot;
+}
+
+/**
+ * The window's requests and messages served by the application core: settings,
+ * host facts, monitors, permissions, launch at login, opening addresses and the
+ * log folder, and the connected-devices message. Subsystem hooks are looked up per
+ * message, so one that is not built answers "not available yet".
+ */
+export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHandlerOptions): void {
+  const { store, state, hooks, app } = options;
+
+  bridge.handle('settingsGet', (key) => store.get(key));
+  bridge.handle('settingsSet', (key, value) => store.set(key, value as never));
+  bridge.handle('appInfo', () => ({
+    locale: app.locale(),
+    version: app.version,
+    installed: app.installed,
+    dataFolder: app.dataFolder,
+  }));
+  bridge.handle('osInfo', () => ({ platform: app.platform, release: app.release }));
+  bridge.handle('macosVersion', () =>
+    app.platform === 'darwin' ? (app.macosVersion?.() ?? null) : null,
+  );
+  bridge.handle('joinPath', (...parts) => normalize(join(...parts)));
+
+  bridge.handle('monitorList', () => options.monitors());
+  bridge.handle('screenRecordingPermission', async () =>
+    app.platform === 'darwin' ? Boolean(await options.screenRecordingPermission?.()) : true,
+  );
+
+  bridge.handle('launchAtLoginStatus', () => options.loginItem.status());
+  bridge.handle('launchAtLogin', (value) =>
+    options.loginItem.set(value === 1).catch((error: unknown) => options.onLoginItemError?.(error)),
+  );
+
+  bridge.handle('openExternal', (address) => options.open.url(address));
+  bridge.handle('openLogFolder', () => options.open.logs());
+
+  bridge.handle('connectedDevices', (group, current, records) => {
+    state.connectedRecords = records;
+    hooks.devices?.setCurrentDevice(group, current);
+  });
+  bridge.handle('pauseSyncOutput', (paused) => {
+    state.breakingSyncScreen = paused;
+  });
+  bridge.handle('screenWorker', (on) => {
+    const workers = required(hooks.workers);
+    if (on) workers.startCaptureWorker();
+    else workers.stopCaptureWorker();
+  });
+  bridge.handle('computerRhythm', (on) => {
+    const workers = required(hooks.workers);
+    if (on) {
+      state.breakingRhythm = false;
+      workers.startAudioWorker();
+    } else workers.stopAudioWorker();
+  });
+  bridge.handle('dongleScanning', (on) => {
+    const devices = required(hooks.devices);
+    if (on) devices.startChildScan();
+    else devices.stopChildScan();
+  });
+}
