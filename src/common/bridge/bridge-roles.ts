@@ -77,11 +77,12 @@ export type WindowSettingKey = keyof typeof windowSettingsSchemas;
 export const WINDOW_SETTING_KEYS = Object.keys(windowSettingsSchemas) as WindowSettingKey[];
 
 const settingKeySchema = z.enum(WINDOW_SETTING_KEYS as [WindowSettingKey, ...WindowSettingKey[]]);
+type SettingWrite = {
+  [K in WindowSettingKey]: [K, z.output<(typeof windowSettingsSchemas)[K]>];
+}[WindowSettingKey];
 const settingWriteSchema = z.union(
-  WINDOW_SETTING_KEYS.map((key) =>
-    z.tuple([z.literal(key), windowSettingsSchemas[key]]),
-  ) as unknown as [z.ZodTuple, z.ZodTuple, ...z.ZodTuple[]],
-);
+  WINDOW_SETTING_KEYS.map((key) => z.tuple([z.literal(key), windowSettingsSchemas[key]])),
+) as unknown as z.ZodType<SettingWrite>;
 
 export const appInfoSchema = z.object({
   /** The system locale text, e.g. "zh-CN". */
