@@ -95,13 +95,15 @@ export function createBackend(options: BackendOptions): Backend {
   usePlatform({ hid: options.hid, serial: options.serial });
 
   let shellLocale = '';
+  let brokenSettings: { movedTo: string; error: unknown } | undefined;
   const hooks: Hooks = { ...options.hooks };
   const monitors = new MonitorsWatch(options.getMonitors, hooks);
   const store = new SettingsStore({
     folder: options.dataFolder,
     systemLocale: () => shellLocale,
     monitors: () => monitors.current(),
-    onBroken: (movedTo, error) => log.error('settings file unreadable, kept as', movedTo, error),
+    // Written once the log file is open.
+    onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -164,6 +166,8 @@ export function createBackend(options: BackendOptions): Backend {
     log.info(
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
+    if (brokenSettings)
+      log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
     // 10. One instance only; a second start shows the first one's window.
     lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
     if (!lock.primary) return false;

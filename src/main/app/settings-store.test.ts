@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,4 +132,27 @@ describe('SettingsStore', () => {
     for (let i = 0; i < 20; i++) store.set('syncSpeed', i);
     expect(readdirSync(folder)).toEqual(['config.json']);
   });
+});
+
+describe('a writer killed mid-burst', () => {
+  it.each([5, 40, 120])(
+    'leaves a file that parses when killed %i ms into the burst',
+    async (ms) => {
+      const writer = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(process.cwd(), 'test', 'fixtures', 'settings-writer.ts'), folder],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve) => writer.stdout.once('data', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      const exited = new Promise((resolve) => writer.once('exit', resolve));
+      writer.kill('SIGKILL');
+      await exited;
+      const content = JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'));
+      expect(content.devices).toHaveLength(200);
+      expect([10, 20]).toContain(content.syncSpeed);
+      const names = new Set(content.devices.map((d: { name: string }) => d.name));
+      expect(names.size).toBe(1);
+    },
+  );
 });

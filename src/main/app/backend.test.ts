@@ -1,0 +1,220 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIGHT_PID } from '../../common/usb-ids.js';
+import type { HotplugBackend } from '../links/backends.js';
+import { createBackend, PINEAPPLES, type Backend, type BackendOptions } from './backend.js';
+import { eventEmitter } from './event-bus.js';
+import type { Hooks } from './hooks.js';
+import { closeLogFile } from './log.js';
+import type { TrayMenu } from './shell-seam.js';
+import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
+
+let folder: string;
+let calls: string[];
+let tray: TrayMenu | undefined;
+let hotplug: EventEmitter & HotplugBackend;
+let backend: Backend | undefined;
+let exit: ReturnType<typeof vi.fn>;
+let consoleLog: ReturnType<typeof vi.spyOn>;
+
+function hooks(): Hooks {
+  return {
+    devices: {
+      autoConnect: async () => void calls.push('autoConnect'),
+      removeDevice: (path) => calls.push(`remove ${path}`),
+      registered: () => [
+        {
+          path: '/dev/ttyACM0',
+          type: 'serialport',
+          disconnect: async () => void calls.push('disconnect'),
+        },
+      ],
+      startChildScan: () => calls.push('startChildScan'),
+      stopChildScan: () => calls.push('stopChildScan'),
+      setCurrentDevice: () => undefined,
+    },
+    commands: {
+      turnOffLights: () => calls.push('turnOffLights'),
+      suspend: () => calls.push('suspend'),
+      resume: () => calls.push('resume'),
+    },
+  };
+}
+
+function make(extra: Partial<BackendOptions> = {}): Backend {
+  backend = createBackend({
+    dataFolder: folder,
+    argv: ['/opt/orvane/main.js'],
+    hid: { devices: async () => [], open: () => Promise.reject(new Error('none')) },
+    serial: {
+      list: async () => [],
+      create: () => {
+        throw new Error('none');
+      },
+    },
+    hotplug,
+    getMonitors: async () => [],
+    windowFolder: join(folder, 'no-window'),
+    version: '9.9.9',
+    installed: false,
+    appFolder: '/opt/orvane',
+    handleSignals: false,
+    exit,
+    hooks: hooks(),
+    shell: {
+      systemLocale: () => 'en-US',
+      createWindow: () => ({ show: () => calls.push('show'), hide: () => calls.push('hide') }),
+      createTray: (menu) => void (tray = menu),
+    },
+    ...extra,
+  });
+  return backend;
+}
+
+const logText = () => readFileSync(join(folder, 'logs', 'main.log'), 'utf8');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  folder = mkdtempSync(join(tmpdir(), 'orvane-backend-'));
+  calls = [];
+  tray = undefined;
+  hotplug = Object.assign(new EventEmitter(), { start: () => true, stop: () => undefined });
+  exit = vi.fn();
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await backend?.leave('quit');
+  backend = undefined;
+  closeLogFile();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('start-up', () => {
+  it('started at login: stays hidden, logs it, and still runs the first pass after 2000 ms', async () => {
+    expect(await make({ argv: ['/opt/orvane/main.js', '--startup'] }).start()).toBe(true);
+    expect(calls).toEqual([]);
+    expect(logText()).toContain('[info] App launched at startup.');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['autoConnect']);
+  });
+
+  it('started by hand: shows the window and builds the tray in the locale', async () => {
+    await make().start();
+    expect(calls).toEqual(['show']);
+    expect(consoleLog).toHaveBeenCalledWith('App launched manually.');
+    expect(tray).toMatchObject({
+      openLabel: 'Open window',
+      quitLabel: 'Quit',
+      iconPath: join('/opt/orvane', 'src', 'static'),
+    });
+    tray!.onOpen();
+    tray!.onClick();
+    expect(calls).toEqual(['show', 'show', 'show']);
+  });
+
+  it('routes hot-plug and bus events to the subsystems once ready', async () => {
+    await make({ argv: ['x', '--startup'] }).start();
+    await vi.advanceTimersByTimeAsync(2000);
+    calls.length = 0;
+    hotplug.emit('attach', { vendorId: 0x1a86, productId: LIGHT_PID });
+    await vi.advanceTimersByTimeAsync(1500);
+    eventEmitter.emit('dongleScan', true);
+    expect(calls).toEqual(['autoConnect', 'startChildScan']);
+  });
+
+  it('starts with defaults after a broken settings file and keeps the file aside', async () => {
+    writeFileSync(join(folder, 'config.json'), '{"devices": [');
+    const b = make();
+    expect(await b.start()).toBe(true);
+    expect(b.store.read('isLightCompression')).toBe(1);
+    expect(b.repository.findAll()).toEqual([]);
+    const aside = readdirSync(folder).filter((n) => n.startsWith('config.json.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(folder, aside[0]), 'utf8')).toBe('{"devices": [');
+    expect(logText()).toContain('settings file unreadable');
+  });
+
+  it('answers false for a second instance without creating a window', async () => {
+    const path = instanceSocketPath(folder);
+    const holder = await acquireInstanceLock(path, () => calls.push('asked to show'));
+    try {
+      expect(await make().start()).toBe(false);
+      expect(calls).toEqual(['asked to show']);
+      expect(tray).toBeUndefined();
+    } finally {
+      if (holder.primary) await holder.release();
+      backend = undefined;
+    }
+  });
+});
+
+describe('ways out', () => {
+  it.each([
+    ['quit', true, false],
+    ['systemShutdown', true, false],
+    ['tray', false, true],
+  ] as const)(
+    '%s runs the shutdown sequence once and exits 0',
+    async (way, pineapples, quitting) => {
+      const b = make();
+      await b.start();
+      calls.length = 0;
+      await Promise.all([b.leave(way), b.leave('quit')]);
+      expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+      expect(exit.mock.calls).toEqual([[0]]);
+      expect(consoleLog.mock.calls.filter(([text]) => text === PINEAPPLES)).toHaveLength(
+        pineapples ? 1 : 0,
+      );
+      expect(b.state.quitting).toBe(quitting);
+      backend = undefined;
+    },
+  );
+
+  it('logs the system shutdown around the sequence', async () => {
+    const b = make();
+    await b.start();
+    await b.leave('systemShutdown');
+    expect(logText()).toMatch(/\[info\] System is shutting down!\n.*\[info\] App exit\.\.\.\n$/);
+    backend = undefined;
+  });
+
+  it('the tray Quit leaves through the same sequence', async () => {
+    const b = make();
+    await b.start();
+    calls.length = 0;
+    tray!.onQuit();
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
+    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+    backend = undefined;
+  });
+
+  it('the reset clears the settings and relaunches once the lock is free', async () => {
+    let relaunchGotLock: Promise<boolean> | undefined;
+    const b = make({
+      relaunch: () => {
+        relaunchGotLock = acquireInstanceLock(instanceSocketPath(folder), () => undefined).then(
+          async (lock) => {
+            if (lock.primary) await lock.release();
+            return lock.primary;
+          },
+        );
+      },
+    });
+    await b.start();
+    b.store.set('syncSpeed', 100);
+    calls.length = 0;
+    await b.leave('reset');
+    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+    expect(await relaunchGotLock).toBe(true);
+    expect(exit.mock.calls).toEqual([[0]]);
+    expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({});
+    backend = undefined;
+  });
+});
