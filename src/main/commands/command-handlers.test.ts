@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandRig } from '../../../test/fixtures/command-rig.js';
+import type { CommandContext } from './command-context.js';
 import { commandHandlers } from './command-handlers.js';
+
+/** The table by role name, as the bridge calls it. */
+const byRole = (context: CommandContext) =>
+  commandHandlers(context) as unknown as Record<string, (...args: unknown[]) => unknown>;
 
 describe('command request handlers', () => {
   beforeEach(() => {
@@ -32,7 +37,7 @@ describe('command request handlers', () => {
       { name: 'x', type: type as 'hid' | 'ble', lampsAmount: 254 },
       { effectType: 3, effectIndex: 1, lampsAmount: 254 },
     );
-    const answer = commandHandlers(rig.context)[role](...args);
+    const answer = byRole(rig.context)[role](...args);
     await vi.runAllTimersAsync();
     expect(await answer).toBeUndefined();
     expect(rig.log.calls.filter((call) => call.op === op).map((call) => call.args)).toEqual([sent]);

@@ -1,3 +1,4 @@
+import type { AnswerOf, ArgsOf } from '../../common/bridge/bridge-roles.js';
 import { lowLight } from '../sync/color-correction.js';
 import { BrightnessCommand } from './brightness-command.js';
 import type { CommandContext } from './command-context.js';
@@ -16,9 +17,28 @@ import { StaticColorCommand } from './static-color-command.js';
 import { SwitchCommand } from './switch-command.js';
 import { WhiteBrightCommand } from './white-bright-command.js';
 
-// Arguments arrive already checked against the bridge's role table.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Handler = (...args: any[]) => Promise<unknown> | unknown;
+type CommandRole =
+  | 'compressedColor'
+  | 'writeDevice'
+  | 'staticColor'
+  | 'power'
+  | 'brightness'
+  | 'whiteChannel'
+  | 'effect'
+  | 'effectSpeed'
+  | 'soundSensitivity'
+  | 'rhythmColors'
+  | 'rhythmType'
+  | 'colorChannelOrder'
+  | 'location'
+  | 'sideCount'
+  | 'installationDirection'
+  | 'ledQuantity';
+
+/** Arguments arrive already checked against the bridge's role table. */
+export type CommandHandlers = {
+  [K in CommandRole]: (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+};
 
 /**
  * The window's lighting requests: each runs a new command object, except the effect
@@ -26,28 +46,25 @@ type Handler = (...args: any[]) => Promise<unknown> | unknown;
  * click. A command request answers when its sending has finished; a failing command
  * fails the request.
  */
-export function commandHandlers(context: CommandContext): Record<string, Handler> {
+export function commandHandlers(context: CommandContext): CommandHandlers {
   const ledEffect = new LedEffectCommand(context);
   return {
-    compressedColor: (id: string, color: number[]) => lowLight(id, color, context.store),
-    writeDevice: (uuid: string, operation: string, ...args: unknown[]) =>
+    compressedColor: (id, color) => lowLight(id, color, context.store),
+    writeDevice: (uuid, operation, ...args) =>
       singleDeviceAPI(context.connectSingleton, uuid, operation, ...args),
-    staticColor: (color: string) => new StaticColorCommand(context).send(color),
-    power: (wasOn: boolean) => new SwitchCommand(context).send(wasOn),
-    brightness: (level: number) => new BrightnessCommand(context).send(level),
-    whiteChannel: (mode: number, level: number) =>
-      new WhiteBrightCommand(context).send(mode, level),
-    effect: (effectType: number, effectIndex: number) => ledEffect.send(effectType, effectIndex),
-    effectSpeed: (speed: number) => new DynamicSpeedCommand(context).send(speed),
-    soundSensitivity: (value: number) => new SoundSensitivityCommand(context).send(value),
+    staticColor: (color) => new StaticColorCommand(context).send(color),
+    power: (wasOn) => new SwitchCommand(context).send(wasOn),
+    brightness: (level) => new BrightnessCommand(context).send(level),
+    whiteChannel: (mode, level) => new WhiteBrightCommand(context).send(mode, level),
+    effect: (effectType, effectIndex) => ledEffect.send(effectType, effectIndex),
+    effectSpeed: (speed) => new DynamicSpeedCommand(context).send(speed),
+    soundSensitivity: (value) => new SoundSensitivityCommand(context).send(value),
     rhythmColors: () => new RhythmColorCommand(context).send(),
-    rhythmType: (rhythmType: number) => new RhythmTypeCommand(context).send(rhythmType),
-    colorChannelOrder: (code: number, button: number) =>
-      new LineSequenceCommand(context).send(code, button),
-    location: (location: number) => new DeviceLocationCommand(context).send(location),
-    sideCount: (sides: number) => new EdgeNumberCommand(context).send(sides),
-    installationDirection: (direction: number) =>
-      new PowerDirectionCommand(context).send(direction),
-    ledQuantity: (count: number) => new LedQuantityCommand(context).send(count),
+    rhythmType: (rhythmType) => new RhythmTypeCommand(context).send(rhythmType),
+    colorChannelOrder: (code, button) => new LineSequenceCommand(context).send(code, button),
+    location: (location) => new DeviceLocationCommand(context).send(location),
+    sideCount: (sides) => new EdgeNumberCommand(context).send(sides),
+    installationDirection: (direction) => new PowerDirectionCommand(context).send(direction),
+    ledQuantity: (count) => new LedQuantityCommand(context).send(count),
   };
 }
