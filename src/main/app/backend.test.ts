@@ -17,8 +17,8 @@ let calls: string[];
 let tray: TrayMenu | undefined;
 let hotplug: EventEmitter & HotplugBackend;
 let backend: Backend | undefined;
-let exit: ReturnType<typeof vi.fn>;
-let consoleLog: ReturnType<typeof vi.spyOn>;
+let exit: ReturnType<typeof vi.fn<(code: number) => void>>;
+let consoleLog: { mock: { calls: unknown[][] } };
 
 function hooks(): Hooks {
   return {
@@ -82,7 +82,7 @@ beforeEach(() => {
   calls = [];
   tray = undefined;
   hotplug = Object.assign(new EventEmitter(), { start: () => true, stop: () => undefined });
-  exit = vi.fn();
+  exit = vi.fn<(code: number) => void>();
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
