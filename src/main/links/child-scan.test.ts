@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BenchHid,
+  BenchSerial,
+  type ChildLight,
+  Dongle,
+  WiredLight,
+  dongleInfo,
+  wirelessInfo,
+} from '../../../test/support/discovery-rig.js';
+import { initialBackEndState } from '../app/back-end-state.js';
+import { installBusHandlers } from '../app/bus-handlers.js';
+import { eventEmitter } from '../app/event-bus.js';
+import type { Hooks } from '../app/hooks.js';
+import { BleDevice } from '../protocol/ble-device.js';
+import { connectSingleton } from './connection-registry.js';
+import { createDeviceHooks } from './device-hooks.js';
+import type { DeviceReport } from './device-report.js';
+import type { DeviceWindow } from './device-window.js';
+import { usePlatform } from './platform.js';
+
+const child = (last: number, overrides: Partial<ChildLight> = {}): ChildLight => ({
+  mac: [0xc0, 0xff, 0xee, 0x00, 0x00, last],
+  version: '2.1.0',
+  id: '00000100',
+  lampsAmount: 30,
+  locationCode: 5,
+  edgeNumber: 4,
+  installationMethod: 1,
+  wireMapCode: 2,
+  whiteColorDriver: 1,
+  ...overrides,
+});
+const uuidOf = (last: number) => `c0ffee0000${last.toString(16).padStart(2, '0')}`;
+
+class WindowSpy implements DeviceWindow {
+  readonly reports: (DeviceReport & { at: number })[] = [];
+  readonly disconnected: { path: string; at: number }[] = [];
+  deviceReported(report: DeviceReport): void {
+    this.reports.push({ ...report, at: Date.now() });
+  }
+  deviceDisconnected(path: string): void {
+    this.disconnected.push({ path, at: Date.now() });
+  }
+}
+
+const registry = connectSingleton;
+let hid: BenchHid;
+let dongle: Dongle;
+let window: WindowSpy;
+let hooks: ReturnType<typeof createDeviceHooks>;
+let uninstall: () => void;
+
+const children = () =>
+  registry.devices.filter((d) => 'isDongleChild' in d && d.isDongleChild).map((d) => d.path);
+
+/** Plugs the dongle in, runs the pass that registers it and lets the scan start. */
+async function dongleConnected(listed: ChildLight[]): Promise<number> {
+  dongle = new Dongle(listed);
+  hid.plug(dongleInfo('/dev/hidraw-dongle'), dongle);
+  const start = Date.now();
+  const pass = hooks.autoConnect();
+  await vi.advanceTimersByTimeAsync(2000);
+  await pass;
+  return start;
+}
+
+/** Lets time run to just after the listing of the n-th tick; the scan starts 500 ms into the pass. */
+const afterTick = (start: number, n: number) =>
+  vi.advanceTimersByTimeAsync(start + 500 + 3000 * n + 1400 + 200 - Date.now());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  hid = new BenchHid();
+  usePlatform({ hid, serial: new BenchSerial() });
+  registry.devices.length = 0;
+  window = new WindowSpy();
+  const state = initialBackEndState();
+  hooks = createDeviceHooks({
+    registry,
+    window,
+    records: { findByUUID: () => undefined },
+    flag: state,
+  });
+  const all: Hooks = { devices: hooks };
+  uninstall = installBusHandlers(eventEmitter, state, all);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  hooks.stopChildScan();
+  uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('child scan', () => {
+  it('starts when the dongle is made and lists the lights behind it as children', async () => {
+    const start = await dongleConnected([child(1), child(2)]);
+    expect(hooks.scan.running).toBe(true);
+
+    await afterTick(start, 1);
+
+    expect(children()).toEqual([uuidOf(1), uuidOf(2)]);
+    expect(window.reports.slice(1).map(({ at: _at, ...report }) => report)).toEqual([
+      {
+        uuid: uuidOf(1),
+        path: uuidOf(1),
+        id: '00000100',
+        displaySize: 0,
+        version: '2.1.0',
+        type: 'ble',
+        lampsAmount: 30,
+        location: 7,
+        installationMethod: 1,
+        wireMap: 'GRB',
+        edgeNumber: 4,
+        whiteColorDriver: 1,
+        isDongleChild: true,
+      },
+      expect.objectContaining({ uuid: uuidOf(2), isDongleChild: true }),
+    ]);
+    expect(window.reports[2].at - window.reports[1].at).toBe(50);
+  });
+
+  it('reports a child once however often it is listed', async () => {
+    const start = await dongleConnected([child(1)]);
+    await afterTick(start, 3);
+
+    expect(dongle.listings()).toBe(3);
+    expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([uuidOf(1)]);
+    expect(children()).toEqual([uuidOf(1)]);
+  });
+
+  it('reports a child that joins later, and only that one', async () => {
+    const start = await dongleConnected([child(1)]);
+    await afterTick(start, 1);
+    dongle.children.push(child(2));
+    await afterTick(start, 2);
+
+    expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([
+      uuidOf(1),
+      uuidOf(2),
+    ]);
+  });
+
+  it.each([
+    { name: 'two ticks in a row', listedAt: [[1, 2], [1], [1]], removedAfterTick: 3 },
+    {
+      name: 'with a tick between that lists it',
+      listedAt: [[1, 2], [1], [1, 2], [1]],
+      removedAfterTick: 4,
+    },
+  ])('removes a child missed at a later tick: $name', async ({ listedAt, removedAfterTick }) => {
+    const start = await dongleConnected([]);
+    for (const [index, listed] of listedAt.entries()) {
+      dongle.children = listed.map((last) => child(last));
+      await afterTick(start, index + 1);
+      const gone = index + 1 >= removedAfterTick;
+      expect(children()).toEqual(gone ? [uuidOf(1)] : [uuidOf(1), uuidOf(2)]);
+      expect(window.disconnected.map((d) => d.path)).toEqual(gone ? [uuidOf(2)] : []);
+    }
+  });
+
+  it('marks every child when the dongle does not answer and removes them at the next silence', async () => {
+    const start = await dongleConnected([child(1), child(2)]);
+    await afterTick(start, 1);
+    dongle.silentLists = 2;
+
+    await afterTick(start, 2);
+    expect(children()).toEqual([uuidOf(1), uuidOf(2)]);
+    await afterTick(start, 3);
+    expect(children()).toEqual([]);
+    expect(window.disconnected.map((d) => d.path)).toEqual([uuidOf(1), uuidOf(2)]);
+  });
+
+  it('replaces a light plugged in directly by its dongle child', async () => {
+    const light = new Dongle([]);
+    hid.plug(wirelessInfo('/dev/hidraw-wireless'), light);
+    const direct = new BleDevice();
+    expect(await direct.connect('/dev/hidraw-wireless')).toBe(true);
+    Object.assign(direct, { type: 'ble', uuid: uuidOf(1) });
+    registry.devices.push(direct);
+
+    const start = await dongleConnected([child(1)]);
+    await afterTick(start, 1);
+
+    expect(registry.devices.map((d) => d.path)).toEqual(['/dev/hidraw-dongle', uuidOf(1)]);
+    expect(window.disconnected.map((d) => d.path)).toEqual(['/dev/hidraw-wireless']);
+    expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([uuidOf(1)]);
+  });
+
+  it('lists nothing while the scan is paused or stopped', async () => {
+    const start = await dongleConnected([child(1)]);
+    hooks.stopChildScan();
+    await afterTick(start, 2);
+    expect(dongle.listings()).toBe(0);
+
+    hooks.startChildScan();
+    await vi.advanceTimersByTimeAsync(2000);
+    // A command to the dongle keeps the next tick off the link.
+    eventEmitter.emit('donglePause', true);
+    await vi.advanceTimersByTimeAsync(1000 + 1400);
+    expect(dongle.listings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dongle.listings()).toBe(1);
+  });
+
+  it('does nothing while no dongle is registered', async () => {
+    const wireless = new Dongle([child(1)]);
+    hid.plug(dongleInfo('/dev/hidraw-dongle'), wireless);
+    hooks.startChildScan();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wireless.listings()).toBe(0);
+    expect(window.reports).toHaveLength(0);
+  });
+
+  it('never lets two ticks list at once when the dongle answers slowly', async () => {
+    const start = await dongleConnected([child(1)]);
+    // A listing that takes longer than the period: the tick after it is skipped.
+    const dongleObject = registry.devices[0] as { delay: number };
+    dongleObject.delay = 2000;
+    await afterTick(start, 4);
+
+    expect(window.reports.filter((r) => r.isDongleChild)).toHaveLength(1);
+    expect(dongle.listings()).toBeLessThan(4);
+  });
+});
+
+describe('connected-devices message', () => {
+  it.each([
+    { name: 'group control', group: true, path: '/dev/hidraw-dongle', expected: null },
+    { name: 'a registered path', group: false, path: '/dev/hidraw-dongle', expected: 0 },
+    { name: 'an unknown path', group: false, path: '/dev/elsewhere', expected: null },
+  ])('points the current device for $name', async ({ group, path, expected }) => {
+    await dongleConnected([]);
+    registry.currentDevice = registry.devices[0];
+    hooks.setCurrentDevice(group, { path } as never);
+    expect(registry.currentDevice).toBe(expected === null ? null : registry.devices[expected]);
+  });
+
+  it('leaves the current device alone when no current record comes', async () => {
+    await dongleConnected([]);
+    registry.currentDevice = registry.devices[0];
+    hooks.setCurrentDevice(false, null);
+    expect(registry.currentDevice).toBe(registry.devices[0]);
+  });
+});
