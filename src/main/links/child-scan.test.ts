@@ -4,7 +4,6 @@ import {
   BenchSerial,
   type ChildLight,
   Dongle,
-  WiredLight,
   dongleInfo,
   wirelessInfo,
 } from '../../../test/support/discovery-rig.js';
