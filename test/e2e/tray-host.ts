@@ -1,0 +1,201 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import dbus from 'dbus-next';
+
+const { Message, Variant } = dbus;
+
+/** Waits for the first line a child writes to the given stream. */
+function firstLine(
+  child: ChildProcess,
+  stream: NodeJS.ReadableStream,
+  what: string,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: stream });
+    lines.once('line', (line) => {
+      lines.close();
+      resolve(line.trim());
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`${what} ended with ${code} before it was ready`)),
+    );
+    child.once('error', reject);
+  });
+}
+
+export interface RegisteredItem {
+  /** The unique bus name of the process that registered. */
+  sender: string;
+  /** The argument it registered with: a bus name or an object path. */
+  service: string;
+}
+
+export interface MenuEntry {
+  id: number;
+  label: string;
+  type: string;
+}
+
+/**
+ * A private X display and session bus with a small StatusNotifierWatcher: enough of
+ * a desktop for a tray icon to register and its menu to be read and clicked over D-Bus.
+ */
+export class TrayHost {
+  readonly env: Record<string, string> = {};
+  private readonly children: ChildProcess[] = [];
+  private bus: ReturnType<typeof dbus.sessionBus> | undefined;
+  private readonly registered: RegisteredItem[] = [];
+  private waiters: ((item: RegisteredItem) => void)[] = [];
+
+  async start(): Promise<void> {
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
+    this.children.push(xvfb);
+    const display = await firstLine(xvfb, xvfb.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
+    const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    this.children.push(daemon);
+    const address = await firstLine(daemon, daemon.stdout!, 'dbus-daemon');
+    this.env.DISPLAY = `:${display}`;
+    this.env.DBUS_SESSION_BUS_ADDRESS = address;
+    this.bus = dbus.sessionBus({ busAddress: address });
+    this.bus.addMethodHandler((msg) => this.onCall(msg));
+    await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
+  }
+
+  private onCall(msg: InstanceType<typeof Message>): boolean {
+    const bus = this.bus!;
+    if (
+      msg.interface === 'org.kde.StatusNotifierWatcher' &&
+      msg.member === 'RegisterStatusNotifierItem'
+    ) {
+      bus.send(Message.newMethodReturn(msg, '', []));
+      const item = { sender: msg.sender, service: String(msg.body[0]) };
+      this.registered.push(item);
+      const waiting = this.waiters;
+      this.waiters = [];
+      waiting.forEach((check) => check(item));
+      return true;
+    }
+    if (
+      msg.interface === 'org.kde.StatusNotifierWatcher' &&
+      msg.member === 'RegisterStatusNotifierHost'
+    ) {
+      bus.send(Message.newMethodReturn(msg, '', []));
+      return true;
+    }
+    if (
+      msg.interface === 'org.freedesktop.DBus.Properties' &&
+      msg.path === '/StatusNotifierWatcher'
+    ) {
+      const properties: Record<string, InstanceType<typeof Variant>> = {
+        IsStatusNotifierHostRegistered: new Variant('b', true),
+        ProtocolVersion: new Variant('i', 0),
+        RegisteredStatusNotifierItems: new Variant(
+          'as',
+          this.registered.map((r) => r.service),
+        ),
+      };
+      if (msg.member === 'Get') {
+        const value = properties[String(msg.body[1])];
+        if (!value) return false;
+        bus.send(Message.newMethodReturn(msg, 'v', [value]));
+        return true;
+      }
+      if (msg.member === 'GetAll') {
+        bus.send(Message.newMethodReturn(msg, 'a{sv}', [properties]));
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** How many items registered so far. */
+  get registrations(): number {
+    return this.registered.length;
+  }
+
+  /** The item that registers as number `index` (from 0), waiting for it when needed. */
+  item(index: number): Promise<RegisteredItem> {
+    const ready = this.registered[index];
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => {
+      const check = () => {
+        const item = this.registered[index];
+        if (item) resolve(item);
+        else this.waiters.push(check);
+      };
+      this.waiters.push(check);
+    });
+  }
+
+  /** The item's menu entries as dbusmenu lays them out. */
+  async menu(item: RegisteredItem): Promise<{ path: string; entries: MenuEntry[] }> {
+    const bus = this.bus!;
+    const itemPath = item.service.startsWith('/') ? item.service : '/StatusNotifierItem';
+    const reply = await bus.call(
+      new Message({
+        destination: item.sender,
+        path: itemPath,
+        interface: 'org.freedesktop.DBus.Properties',
+        member: 'Get',
+        signature: 'ss',
+        body: ['org.kde.StatusNotifierItem', 'Menu'],
+      }),
+    );
+    const path = String((reply!.body[0] as InstanceType<typeof Variant>).value);
+    const layout = await bus.call(
+      new Message({
+        destination: item.sender,
+        path,
+        interface: 'com.canonical.dbusmenu',
+        member: 'GetLayout',
+        signature: 'iias',
+        body: [0, -1, []],
+      }),
+    );
+    const [, root] = layout!.body as [
+      number,
+      [number, Record<string, InstanceType<typeof Variant>>, InstanceType<typeof Variant>[]],
+    ];
+    const entries = root[2].map((child) => {
+      const [id, props] = child.value as [number, Record<string, InstanceType<typeof Variant>>];
+      return {
+        id,
+        label: String(props.label?.value ?? ''),
+        type: String(props.type?.value ?? 'standard'),
+      };
+    });
+    return { path, entries };
+  }
+
+  /** Clicks a menu entry as a tray host does. */
+  async click(item: RegisteredItem, menuPath: string, id: number): Promise<void> {
+    await this.bus!.call(
+      new Message({
+        destination: item.sender,
+        path: menuPath,
+        interface: 'com.canonical.dbusmenu',
+        member: 'Event',
+        signature: 'isvu',
+        body: [id, 'clicked', new Variant('s', ''), Math.floor(Date.now() / 1000)],
+      }),
+    );
+  }
+
+  async stop(): Promise<void> {
+    this.bus?.disconnect();
+    for (const child of this.children.reverse()) {
+      if (child.exitCode !== null) continue;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+    }
+  }
+}
