@@ -68,6 +68,7 @@ function make(extra: Partial<BackendOptions> = {}): Backend {
       systemLocale: () => 'en-US',
       createWindow: () => ({ show: () => calls.push('show'), hide: () => calls.push('hide') }),
       createTray: (menu) => void (tray = menu),
+      close: () => void calls.push('close shell'),
     },
     ...extra,
   });
@@ -191,7 +192,7 @@ describe('ways out', () => {
     calls.length = 0;
     tray!.onQuit();
     await vi.waitFor(() => expect(exit).toHaveBeenCalledWith(0));
-    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect', 'close shell']);
     backend = undefined;
   });
 
@@ -211,7 +212,7 @@ describe('ways out', () => {
     b.store.set('syncSpeed', 100);
     calls.length = 0;
     await b.leave('reset');
-    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+    expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect', 'close shell']);
     expect(await relaunchGotLock).toBe(true);
     expect(exit.mock.calls).toEqual([[0]]);
     expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({});

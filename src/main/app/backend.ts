@@ -232,6 +232,7 @@ export function createBackend(options: BackendOptions): Backend {
     uninstallBus?.();
     failures?.uninstall();
     SIGNALS.forEach((s) => process.off(s, onSignal));
+    await options.shell?.close?.();
     await bridge.close();
     if (lock?.primary) await lock.release();
   }

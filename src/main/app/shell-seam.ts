@@ -23,4 +23,6 @@ export interface Shell {
   /** Prepares the window for the address; it stays hidden until `show`. */
   createWindow(url: string): AppWindow;
   createTray(menu: TrayMenu): void | Promise<void>;
+  /** Removes the tray icon and closes the window before the process exits. */
+  close?(): void | Promise<void>;
 }
