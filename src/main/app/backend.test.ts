@@ -168,7 +168,7 @@ describe('ways out', () => {
       await b.start();
       calls.length = 0;
       await Promise.all([b.leave(way), b.leave('quit')]);
-      expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect']);
+      expect(calls).toEqual(['stopChildScan', 'turnOffLights', 'disconnect', 'close shell']);
       expect(exit.mock.calls).toEqual([[0]]);
       expect(consoleLog.mock.calls.filter(([text]) => text === PINEAPPLES)).toHaveLength(
         pineapples ? 1 : 0,
