@@ -184,7 +184,7 @@ export function createBackend(options: BackendOptions): Backend {
   async function createWindow(): Promise<void> {
     shellLocale = options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
     await bridge.start();
-    window = options.shell?.createWindow(bridge.windowUrl);
+    window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,

@@ -21,7 +21,7 @@ export interface Shell {
   /** The system locale text, e.g. "zh-CN" or "en-US". */
   systemLocale(): string;
   /** Prepares the window for the address; it stays hidden until `show`. */
-  createWindow(url: string): AppWindow;
+  createWindow(url: string, windowConnected: () => boolean): AppWindow;
   createTray(menu: TrayMenu): void | Promise<void>;
   /** Removes the tray icon and closes the window before the process exits. */
   close?(): void | Promise<void>;
