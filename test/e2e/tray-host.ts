@@ -65,7 +65,7 @@ export class TrayHost {
     this.env.DISPLAY = `:${display}`;
     this.env.DBUS_SESSION_BUS_ADDRESS = address;
     this.bus = dbus.sessionBus({ busAddress: address });
-    this.bus.addMethodHandler((msg) => this.onCall(msg));
+    this.bus.addMethodHandler((msg: InstanceType<typeof Message>) => this.onCall(msg));
     await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
   }
 

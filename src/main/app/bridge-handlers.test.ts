@@ -46,6 +46,7 @@ function setUp(folder: string, overrides: Partial<BridgeHandlerOptions> = {}) {
       dataFolder: folder,
       platform: 'linux',
       release: '6.1.0',
+      command: ['/app/orvane'],
     },
     monitors: () => [monitor],
     loginItem,
@@ -105,7 +106,10 @@ describe('registerBridgeHandlers', () => {
       installed: false,
       dataFolder: folder,
     });
-    expect(await call('osInfo')).toEqual({ platform: 'linux', release: '6.1.0' });
+    expect(await call('osInfo')).toEqual({
+      platform: 'linux',
+      release: '6.1.0',
+    });
     expect(await call('macosVersion')).toBeNull();
     expect(await call('joinPath', '/data', 'Orvane', '..', 'Orvane', 'logs')).toBe(
       '/data/Orvane/logs',
@@ -130,6 +134,7 @@ describe('registerBridgeHandlers', () => {
           dataFolder: folder,
           platform,
           release: '1',
+          command: ['/app/orvane'],
         },
         screenRecordingPermission: ask,
       });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { join, normalize } from 'node:path';
 import type { MonitorRecord } from '../../common/monitor-record.js';
 import { NOT_AVAILABLE_YET } from '../../common/bridge/envelope.js';
@@ -5,6 +6,8 @@ import type { BackEndState } from './back-end-state.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { Hooks } from './hooks.js';
 import type { SettingsStore } from './settings-store.js';
+import { LoginItem } from './shell/login-item.js';
+import { OpenExternal } from './shell/open-external.js';
 
 export interface AppFacts {
   /** The system locale text, e.g. "zh-CN". */
@@ -17,6 +20,8 @@ export interface AppFacts {
   release: string;
   /** The macOS product version, asked only on macOS. */
   macosVersion?: () => string | null;
+  /** The program and first arguments that start this application (for the login item). */
+  command: string[];
 }
 
 export interface LoginItemControl {
@@ -37,8 +42,10 @@ export interface BridgeHandlerOptions {
   monitors: () => MonitorRecord[] | Promise<MonitorRecord[]>;
   /** macOS only: whether the screen may be recorded. */
   screenRecordingPermission?: () => boolean | Promise<boolean>;
-  loginItem: LoginItemControl;
-  open: ExternalOpener;
+  /** Defaults to the system's login item for `app.command`. */
+  loginItem?: LoginItemControl;
+  /** Defaults to the system's handlers, with the log folder under the data folder. */
+  open?: ExternalOpener;
   /** Written to the console when the login item could not be changed. */
   onLoginItemError?: (error: unknown) => void;
 }
@@ -56,6 +63,10 @@ function required<T>(slot: T | undefined): T {
  */
 export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHandlerOptions): void {
   const { store, state, hooks, app } = options;
+  const loginItem =
+    options.loginItem ?? new LoginItem({ platform: app.platform, command: app.command });
+  const opener = options.open ?? new OpenExternal(join(app.dataFolder, 'logs'));
+  const macosVersion = app.macosVersion ?? readMacosVersion;
 
   bridge.handle('settingsGet', (key) => store.get(key));
   bridge.handle('settingsSet', (key, value) => store.set(key, value as never));
@@ -66,9 +77,7 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
     dataFolder: app.dataFolder,
   }));
   bridge.handle('osInfo', () => ({ platform: app.platform, release: app.release }));
-  bridge.handle('macosVersion', () =>
-    app.platform === 'darwin' ? (app.macosVersion?.() ?? null) : null,
-  );
+  bridge.handle('macosVersion', () => (app.platform === 'darwin' ? macosVersion() : null));
   bridge.handle('joinPath', (...parts) => normalize(join(...parts)));
 
   bridge.handle('monitorList', () => options.monitors());
@@ -76,13 +85,13 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
     app.platform === 'darwin' ? Boolean(await options.screenRecordingPermission?.()) : true,
   );
 
-  bridge.handle('launchAtLoginStatus', () => options.loginItem.status());
+  bridge.handle('launchAtLoginStatus', () => loginItem.status());
   bridge.handle('launchAtLogin', (value) =>
-    options.loginItem.set(value === 1).catch((error: unknown) => options.onLoginItemError?.(error)),
+    loginItem.set(value === 1).catch((error: unknown) => options.onLoginItemError?.(error)),
   );
 
-  bridge.handle('openExternal', (address) => options.open.url(address));
-  bridge.handle('openLogFolder', () => options.open.logs());
+  bridge.handle('openExternal', (address) => opener.url(address));
+  bridge.handle('openLogFolder', () => opener.logs());
 
   bridge.handle('connectedDevices', (group, current, records) => {
     state.connectedRecords = records;
@@ -108,4 +117,12 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
     if (on) devices.startChildScan();
     else devices.stopChildScan();
   });
+}
+
+function readMacosVersion(): string | null {
+  try {
+    return execFileSync('sw_vers', ['-productVersion'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
 }
