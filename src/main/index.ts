@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { createBackend } from './app/backend.js';
 import { ClockJumpPowerSource } from './app/clock-jump-power-source.js';
 import { dataFolder } from './app/data-folder.js';
+import { log } from './app/log.js';
 import { LogindPowerSource } from './app/logind-power-source.js';
+import { DesktopShell } from './app/shell/desktop-shell.js';
 import { NodeHidBackend } from './links/node-hid-backend.js';
 import { SerialPortBackend } from './links/serialport-backend.js';
 import { UsbHotplugBackend } from './links/usb-hotplug-backend.js';
@@ -17,8 +19,16 @@ const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'ut
   version: string;
 };
 
+const folder = dataFolder();
+const shell = new DesktopShell({
+  dataFolder: folder,
+  log,
+  windowConnected: () => backend.bridge.connectedWindows > 0,
+});
+
 const backend = createBackend({
-  dataFolder: dataFolder(),
+  dataFolder: folder,
+  shell,
   argv: process.argv.slice(1),
   hid: new NodeHidBackend(),
   serial: new SerialPortBackend(),

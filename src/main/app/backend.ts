@@ -1,3 +1,4 @@
+import { release as osRelease } from 'node:os';
 import { join } from 'node:path';
 import type { MonitorRecord } from '../../common/monitor-record.js';
 import { commandHandlers } from '../commands/command-handlers.js';
@@ -9,6 +10,7 @@ import type { DeviceWindow } from '../links/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
 import { usePlatform } from '../links/platform.js';
 import { backEndState, initialBackEndState, type BackEndState } from './back-end-state.js';
+import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
@@ -184,6 +186,22 @@ export function createBackend(options: BackendOptions): Backend {
   async function createWindow(): Promise<void> {
     shellLocale = options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
     await bridge.start();
+    registerBridgeHandlers(bridge, {
+      store,
+      state,
+      hooks,
+      app: {
+        locale: () => shellLocale,
+        version: options.version,
+        installed: options.installed,
+        dataFolder: options.dataFolder,
+        platform,
+        release: osRelease(),
+        command: [process.execPath, join(options.appFolder, 'dist', 'app', 'main', 'index.js')],
+      },
+      monitors: options.getMonitors,
+      onLoginItemError: (error) => console.error(error),
+    });
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
