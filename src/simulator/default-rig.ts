@@ -87,7 +87,13 @@ export function createDefaultRig(): SimulatorRig {
     manufacturer: 'wch.cn',
     serialNumber: '5A3C0129',
     firmware: new VirtualLightController({
-      identity: { id: '000501', uuid: '51e7a0b3c2d4f601', version: '1.7.5', lampsAmount: 30, displaySize: 0 },
+      identity: {
+        id: '000501',
+        uuid: '51e7a0b3c2d4f601',
+        version: '1.7.5',
+        lampsAmount: 30,
+        displaySize: 0,
+      },
       placement: { location: 2, installationMethod: 0, edgeNumber: 3 },
     }),
   });
@@ -138,7 +144,11 @@ export function createDefaultRig(): SimulatorRig {
     product: 'RGB Keyboard',
     interfaces: [0, 1, 2],
     lightInterface: 2,
-    firmware: new VirtualPeripheral({ kind: 'keyboard', id: '000000000001', uuid: repeatHex('a1', 50) }),
+    firmware: new VirtualPeripheral({
+      kind: 'keyboard',
+      id: '000000000001',
+      uuid: repeatHex('a1', 50),
+    }),
   });
   rig.add({
     key: 'mouse',
@@ -150,7 +160,11 @@ export function createDefaultRig(): SimulatorRig {
     product: 'RGB Mouse',
     interfaces: [0, 1, 2],
     lightInterface: 2,
-    firmware: new VirtualPeripheral({ kind: 'mouse', id: '000000000002', uuid: repeatHex('b2', 50) }),
+    firmware: new VirtualPeripheral({
+      kind: 'mouse',
+      id: '000000000002',
+      uuid: repeatHex('b2', 50),
+    }),
   });
   return rig;
 }

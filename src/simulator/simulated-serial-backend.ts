@@ -26,16 +26,22 @@ class SimulatedSerialPort extends EventEmitter implements SerialHandle {
     options: SerialOpenOptions,
   ) {
     super();
-    this.garbled = options.baudRate !== CONTROLLER_BAUD_RATE || options.dataBits !== CONTROLLER_DATA_BITS;
+    this.garbled =
+      options.baudRate !== CONTROLLER_BAUD_RATE || options.dataBits !== CONTROLLER_DATA_BITS;
   }
 
   open(callback: (error: Error | null) => void): void {
     if (this.device) return later(() => callback(new Error('Port is already open')));
     const entry = this.rig.serialEntries().find((e) => e.info.path === this.path);
-    if (!entry) return later(() => callback(new Error(`Error: No such file or directory, cannot open ${this.path}`)));
+    if (!entry)
+      return later(() =>
+        callback(new Error(`Error: No such file or directory, cannot open ${this.path}`)),
+      );
     const device = entry.device;
     if (device.listeners.size > 0)
-      return later(() => callback(new Error('Error Resource temporarily unavailable Cannot lock port')));
+      return later(() =>
+        callback(new Error('Error Resource temporarily unavailable Cannot lock port')),
+      );
     this.device = device;
     device.listeners.add(this.onData);
     device.unplugListeners.add(this.onUnplug);

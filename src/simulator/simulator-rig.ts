@@ -2,7 +2,8 @@ import { EventEmitter } from 'node:events';
 import type { HidDeviceInfo, SerialPortInfo, UsbDeviceIds } from '../main/links/backends.js';
 import type { Transport, VirtualDevice } from './firmware/virtual-device.js';
 
-export type RigDeviceKind = 'hid-light' | 'serial-light' | 'dongle' | 'ble-light' | 'keyboard' | 'mouse';
+export type RigDeviceKind =
+  'hid-light' | 'serial-light' | 'dongle' | 'ble-light' | 'keyboard' | 'mouse';
 
 export interface RigDeviceSetup {
   /** Short stable name used by the viewer and the tests, e.g. "hid-light". */
@@ -74,7 +75,8 @@ export class SimulatorRig extends EventEmitter {
   private nextHidraw = 0;
 
   add(setup: RigDeviceSetup): RigDevice {
-    if (this.devices.some((d) => d.key === setup.key)) throw new Error(`rig already has ${setup.key}`);
+    if (this.devices.some((d) => d.key === setup.key))
+      throw new Error(`rig already has ${setup.key}`);
     const device = new RigDevice(setup);
     this.devices.push(device);
     setup.firmware.onUnplug = () => this.unplug(setup.key);
@@ -150,7 +152,9 @@ export class SimulatorRig extends EventEmitter {
   }
 
   private freeSerialPath(): string {
-    const used = new Set(this.devices.flatMap((d) => (d.setup.transport === 'serial' ? [...d.paths.values()] : [])));
+    const used = new Set(
+      this.devices.flatMap((d) => (d.setup.transport === 'serial' ? [...d.paths.values()] : [])),
+    );
     for (let n = 0; ; n++) if (!used.has(`/dev/ttyACM${n}`)) return `/dev/ttyACM${n}`;
   }
 }

@@ -56,7 +56,8 @@ export abstract class DongleEndpoint extends VirtualDevice {
     if (!additiveChecksumOk(frame)) return 'bad checksum';
     const action = frame[4];
     const expected = FIXED_LENGTHS[action];
-    if (expected !== undefined && frame.length !== expected) return `length ${frame.length} for action ${action}`;
+    if (expected !== undefined && frame.length !== expected)
+      return `length ${frame.length} for action ${action}`;
     if (action === ADDRESSED && frame.slice(11, 15).some((byte, i) => byte !== frame[15 + i]))
       return 'command blocks differ';
     if (action === SYNC_COLORS && (frame.length < 10 || (frame.length - 10) % 3 !== 0))
@@ -75,12 +76,14 @@ export abstract class DongleEndpoint extends VirtualDevice {
         const mac = frame.slice(5, 11);
         const [sub, v1, v2, v3] = frame.slice(11, 15);
         let known = true;
-        for (const light of this.lights()) if (light.addressedBy(mac)) known = light.apply(sub, v1, v2, v3) && known;
+        for (const light of this.lights())
+          if (light.addressedBy(mac)) known = light.apply(sub, v1, v2, v3) && known;
         return known ? ack() : undefined;
       }
       case SYNC_COLORS:
         // Streamed colours are not answered.
-        for (const light of this.lights()) light.applySync(frame[5], frame[6], frame.slice(9, frame.length - 1));
+        for (const light of this.lights())
+          light.applySync(frame[5], frame[6], frame.slice(9, frame.length - 1));
         return;
       case WRITE_INFO:
         this.lastInfoWrite = [...frame.slice(5, 9), (frame[10] << 8) | frame[11]];

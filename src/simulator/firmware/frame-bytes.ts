@@ -75,7 +75,11 @@ export function dongleReply(sequence: number, action: number, data: readonly num
 }
 
 /** A peripheral reply: "SC", length, sequence number, action, data, CRC-16 high byte first. */
-export function peripheralReply(sequence: number, action: number, data: readonly number[]): number[] {
+export function peripheralReply(
+  sequence: number,
+  action: number,
+  data: readonly number[],
+): number[] {
   const frame = [S, C, 7 + data.length, sequence, action, ...data];
   const crc = crc16(frame);
   frame.push(crc >> 8, crc & 0xff);

@@ -1,7 +1,11 @@
 import { DeviceState } from './device-state.js';
 import { dongleReply, versionBytes } from './frame-bytes.js';
 import { DongleEndpoint, LIST_QUERY } from './dongle-endpoint.js';
-import { ENTRY_SIZE, VirtualWirelessLight, type WirelessLightSetup } from './virtual-wireless-light.js';
+import {
+  ENTRY_SIZE,
+  VirtualWirelessLight,
+  type WirelessLightSetup,
+} from './virtual-wireless-light.js';
 
 /** The dongle's info reply: bytes 6 to 33 (28 bytes), version at 12–14, display size 0 at 8. */
 const INFO_SIZE = ENTRY_SIZE;

@@ -59,7 +59,11 @@ export class VirtualLightController extends VirtualDevice {
 
   constructor(setup: LightControllerSetup) {
     super(
-      new DeviceState({ ...setup.identity }, { ...setup.placement }, Math.min(setup.identity.lampsAmount, MAX_LEDS)),
+      new DeviceState(
+        { ...setup.identity },
+        { ...setup.placement },
+        Math.min(setup.identity.lampsAmount, MAX_LEDS),
+      ),
       WIRED_LATENCY_MS,
     );
   }
@@ -82,9 +86,11 @@ export class VirtualLightController extends VirtualDevice {
     }
     if (frame.length < 6) return 'too short';
     const action = frame[4];
-    if (action === SECTIONS) return (frame.length - 6) % 5 === 0 ? undefined : 'section list not in fives';
+    if (action === SECTIONS)
+      return (frame.length - 6) % 5 === 0 ? undefined : 'section list not in fives';
     const expected = FIXED_LENGTHS[action];
-    if (expected !== undefined && frame.length !== expected) return `length ${frame.length} for action ${action}`;
+    if (expected !== undefined && frame.length !== expected)
+      return `length ${frame.length} for action ${action}`;
     return undefined;
   }
 

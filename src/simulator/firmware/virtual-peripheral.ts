@@ -90,13 +90,20 @@ export class VirtualPeripheral extends VirtualDevice {
   }
 
   protected check(frame: readonly number[]): string | undefined {
-    if (frame[0] === CUSTOM) return frame[1] === CUSTOM_MODE ? checkModeFrame(frame) : checkColorFrame(frame);
+    if (frame[0] === CUSTOM)
+      return frame[1] === CUSTOM_MODE ? checkModeFrame(frame) : checkColorFrame(frame);
     if (isZv(frame)) return additiveChecksumOk(frame) ? undefined : 'bad checksum';
-    if (frame.length >= 7 && frame[5] === 0x80 && longSyncLength(frame) === frame.length && additiveChecksumOk(frame))
+    if (
+      frame.length >= 7 &&
+      frame[5] === 0x80 &&
+      longSyncLength(frame) === frame.length &&
+      additiveChecksumOk(frame)
+    )
       return undefined;
     if (!crcOk(frame)) return 'bad CRC';
     const expected = PERIPHERAL_LENGTHS[frame[4]];
-    if (expected !== undefined && frame.length !== expected) return `length ${frame.length} for action ${frame[4]}`;
+    if (expected !== undefined && frame.length !== expected)
+      return `length ${frame.length} for action ${frame[4]}`;
     return undefined;
   }
 
@@ -191,7 +198,8 @@ function checkColorFrame(frame: readonly number[]): string | undefined {
   if (frame[2] !== 0 || frame[3] !== 0 || frame[7] !== 0) return 'colour frame header';
   const size = frame[4];
   if (size % 4 !== 0 || size > 4 * COLORS_PER_FRAME) return `colour frame size ${size}`;
-  for (let i = 0; i < size / 4; i++) if (frame[11 + 4 * i] !== 0xff) return `colour ${i} not closed by 0xff`;
+  for (let i = 0; i < size / 4; i++)
+    if (frame[11 + 4 * i] !== 0xff) return `colour ${i} not closed by 0xff`;
   if (frame.slice(8 + size).some((byte) => byte !== 0)) return 'colour frame not zero-filled';
   return undefined;
 }

@@ -62,7 +62,10 @@ export class VirtualWirelessLight {
   }
 
   addressedBy(mac: readonly number[]): boolean {
-    return mac.every((byte, i) => byte === BROADCAST_MAC[i]) || mac.every((byte, i) => byte === this.mac[i]);
+    return (
+      mac.every((byte, i) => byte === BROADCAST_MAC[i]) ||
+      mac.every((byte, i) => byte === this.mac[i])
+    );
   }
 
   /** One block of the addressed command. Answers false for a sub-command it does not know. */
@@ -138,7 +141,8 @@ export class VirtualWirelessLight {
     const state = this.state;
     if (!state.syncScreen) return;
     const colors: Rgb[] = [];
-    for (let i = 0; i + 2 < values.length; i += 3) colors.push({ r: values[i], g: values[i + 1], b: values[i + 2] });
+    for (let i = 0; i + 2 < values.length; i += 3)
+      colors.push({ r: values[i], g: values[i + 1], b: values[i + 2] });
     if (colors.length !== 2 * (rows + cols) + 1) return;
     const left = colors.slice(0, rows);
     const top = colors.slice(rows, rows + cols);
@@ -154,7 +158,12 @@ export class VirtualWirelessLight {
         zones =
           method === 0
             ? [...left, ...top, ...right, ...(fourEdges ? bottom : [])]
-            : [...reverse(right), ...reverse(top), ...reverse(left), ...(fourEdges ? reverse(bottom) : [])];
+            : [
+                ...reverse(right),
+                ...reverse(top),
+                ...reverse(left),
+                ...(fourEdges ? reverse(bottom) : []),
+              ];
         break;
       case 2:
         zones = method === 0 ? top : reverse(top);
