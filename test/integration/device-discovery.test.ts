@@ -1,42 +1,21 @@
-import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { DONGLE_PID, LIGHT_PID, LIGHT_VID } from '../../src/common/usb-ids.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import { closeLogFile } from '../../src/main/app/log.js';
-import type { HotplugBackend } from '../../src/main/links/backends.js';
 import { connectSingleton } from '../../src/main/links/connection-registry.js';
-import {
-  BenchHid,
-  BenchSerial,
-  type ChildLight,
-  Dongle,
-  WiredLight,
-  dongleInfo,
-  lightInfo,
-} from '../support/discovery-rig.js';
+import { createDefaultRig } from '../../src/simulator/default-rig.js';
+import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
+import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
+import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
+import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 
 type Message = { type: string; role?: string; payload?: unknown };
 
-const child = (last: number): ChildLight => ({
-  mac: [0xc0, 0xff, 0xee, 0x00, 0x00, last],
-  version: '2.1.0',
-  id: '00000100',
-  lampsAmount: 30,
-  locationCode: 0,
-  edgeNumber: 3,
-  installationMethod: 0,
-  wireMapCode: 0,
-  whiteColorDriver: 0,
-});
-
 let folder: string;
-let hid: BenchHid;
-let serial: BenchSerial;
-let hotplug: EventEmitter & HotplugBackend;
+let rig: SimulatorRig;
 let backend: Backend;
 let socket: WebSocket;
 let messages: Message[];
@@ -82,36 +61,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   folder = mkdtempSync(join(tmpdir(), 'orvane-discovery-'));
   connectSingleton.devices.length = 0;
-  hid = new BenchHid();
-  serial = new BenchSerial();
-  hotplug = Object.assign(new EventEmitter(), { start: () => true, stop: () => undefined });
-  hid.plug(
-    lightInfo('/dev/hidraw-light'),
-    new WiredLight({
-      id: '000300',
-      uuid: '1122334455667788',
-      version: '1.8.2',
-      displaySize: 27,
-      lampsAmount: 60,
-    }),
-  );
-  serial.plug(
-    '/dev/ttyACM0',
-    new WiredLight({
-      id: '001700',
-      uuid: 'aabbccddeeff0011',
-      version: '1.8.0',
-      displaySize: 24,
-      lampsAmount: 40,
-    }),
-  );
-  hid.plug(dongleInfo('/dev/hidraw-dongle'), new Dongle([child(1), child(2)]));
+  rig = createDefaultRig();
   backend = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js', '--startup'],
-    hid,
-    serial,
-    hotplug,
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+    hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
     version: '0.0.0-test',
@@ -135,55 +91,73 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** Where the application talks to a rig device. */
+const pathOf = (key: string) => {
+  const device = rig.get(key);
+  return device.paths.get(device.lightInterface) ?? '';
+};
+const WIRELESS = ['c4a1b2000001', 'c4a1b2000002'];
+
 describe('device discovery in the running back end', () => {
   it('reports the rig after start-up, the wireless lights as dongle children', async () => {
     await run(1900);
     expect(reported()).toEqual([]);
-    await run(2000 + 500 + 3000 + 1600);
-    await delivered(() => reported().length === 5);
+    await run(10_000);
+    await delivered(() => reported().length === 7);
 
     expect(reported()).toEqual([
-      '/dev/ttyACM0',
-      '/dev/hidraw-light',
-      '/dev/hidraw-dongle',
-      'c0ffee000001',
-      'c0ffee000002',
+      pathOf('serial-light'),
+      pathOf('hid-light'),
+      pathOf('keyboard'),
+      pathOf('mouse'),
+      pathOf('dongle'),
+      ...WIRELESS,
     ]);
     expect(registered()).toEqual(reported());
-    const children = messages.filter((m) => m.role === 'deviceReported').slice(3);
-    expect(children.map((m) => m.payload)).toEqual([
-      expect.objectContaining({ isDongleChild: true, type: 'ble', uuid: 'c0ffee000001' }),
-      expect.objectContaining({ isDongleChild: true, type: 'ble', uuid: 'c0ffee000002' }),
+    const payloads = messages.filter((m) => m.role === 'deviceReported').map((m) => m.payload);
+    expect(payloads.slice(1, 4)).toEqual([
+      expect.objectContaining({ id: '000300', type: 'hid', productType: 'light', lampsAmount: 60 }),
+      expect.objectContaining({ id: '000000000001', type: 'hid', productType: 'keyboard' }),
+      expect.objectContaining({ id: '000000000002', type: 'hid', productType: 'mouse' }),
     ]);
+    expect(payloads.slice(5)).toEqual(
+      WIRELESS.map((uuid) => expect.objectContaining({ uuid, isDongleChild: true, type: 'ble' })),
+    );
   });
 
   it('tells the window of an unplugged light and reports it again when it comes back', async () => {
-    await run(2000 + 3000);
-    const light = hid.plugged.get('/dev/hidraw-light')!;
+    await run(8000);
+    const before = pathOf('hid-light');
 
-    hid.unplug('/dev/hidraw-light');
-    hotplug.emit('detach', { vendorId: LIGHT_VID, productId: LIGHT_PID });
-    await delivered(() => disconnected().includes('/dev/hidraw-light'));
-    expect(registered()).not.toContain('/dev/hidraw-light');
+    rig.unplug('hid-light');
+    await delivered(() => disconnected().includes(before));
+    expect(registered()).not.toContain(before);
 
-    hid.plug(light.info, light.firmware);
-    hotplug.emit('attach', { vendorId: LIGHT_VID, productId: LIGHT_PID });
+    rig.plug('hid-light');
     await run(1500 + 1500);
-    await delivered(() => reported().filter((p) => p === '/dev/hidraw-light').length === 2);
-    expect(registered().filter((p) => p === '/dev/hidraw-light')).toHaveLength(1);
+    await delivered(() => reported().includes(pathOf('hid-light')));
+    expect(registered().filter((p) => p === pathOf('hid-light'))).toHaveLength(1);
+    expect(
+      messages.filter(
+        (m) => m.role === 'deviceReported' && (m.payload as { id: string }).id === '000300',
+      ),
+    ).toHaveLength(2);
   });
 
   it('removes every wireless light when the dongle is unplugged', async () => {
-    await run(2000 + 2000 + 3000 + 1600);
-    await delivered(() => reported().length === 5);
+    await run(12_000);
+    await delivered(() => reported().length === 7);
+    const dongle = pathOf('dongle');
 
-    hid.unplug('/dev/hidraw-dongle');
-    hotplug.emit('detach', { vendorId: 0x1234, productId: DONGLE_PID });
+    rig.unplug('dongle');
     await delivered(() => disconnected().length === 3);
 
-    expect([...disconnected()].sort()).toEqual(
-      ['/dev/hidraw-dongle', 'c0ffee000001', 'c0ffee000002'].sort(),
-    );
-    expect(registered()).toEqual(['/dev/ttyACM0', '/dev/hidraw-light']);
+    expect([...disconnected()].sort()).toEqual([dongle, ...WIRELESS].sort());
+    expect(registered()).toEqual([
+      pathOf('serial-light'),
+      pathOf('hid-light'),
+      pathOf('keyboard'),
+      pathOf('mouse'),
+    ]);
   });
 });

@@ -1,35 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BenchHid,
-  BenchSerial,
-  type ChildLight,
-  Dongle,
-  dongleInfo,
-  wirelessInfo,
-} from '../../../test/support/discovery-rig.js';
+import { DiscoveryRig, wirelessLight } from '../../../test/support/discovery-rig.js';
+import type { VirtualDongle } from '../../simulator/firmware/virtual-dongle.js';
 import { initialBackEndState } from '../app/back-end-state.js';
 import { installBusHandlers } from '../app/bus-handlers.js';
 import { eventEmitter } from '../app/event-bus.js';
 import type { Hooks } from '../app/hooks.js';
-import { BleDevice } from '../protocol/ble-device.js';
 import { connectSingleton } from './connection-registry.js';
 import { createDeviceHooks } from './device-hooks.js';
 import type { DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
 import { usePlatform } from './platform.js';
 
-const child = (last: number, overrides: Partial<ChildLight> = {}): ChildLight => ({
-  mac: [0xc0, 0xff, 0xee, 0x00, 0x00, last],
-  version: '2.1.0',
-  id: '00000100',
-  lampsAmount: 30,
-  locationCode: 5,
-  edgeNumber: 4,
-  installationMethod: 1,
-  wireMapCode: 2,
-  whiteColorDriver: 1,
-  ...overrides,
-});
+const child = (last: number) => wirelessLight(uuidOf(last));
 const uuidOf = (last: number) => `c0ffee0000${last.toString(16).padStart(2, '0')}`;
 
 class WindowSpy implements DeviceWindow {
@@ -44,19 +26,19 @@ class WindowSpy implements DeviceWindow {
 }
 
 const registry = connectSingleton;
-let hid: BenchHid;
-let dongle: Dongle;
+let bench: DiscoveryRig;
+let dongle: VirtualDongle;
 let window: WindowSpy;
 let hooks: ReturnType<typeof createDeviceHooks>;
 let uninstall: () => void;
 
+const listings = () => bench.requests('dongle', 0x00).filter((frame) => frame[5] === 1).length;
 const children = () =>
   registry.devices.filter((d) => 'isDongleChild' in d && d.isDongleChild).map((d) => d.path);
 
 /** Plugs the dongle in, runs the pass that registers it and lets the scan start. */
-async function dongleConnected(listed: ChildLight[]): Promise<number> {
-  dongle = new Dongle(listed);
-  hid.plug(dongleInfo('/dev/hidraw-dongle'), dongle);
+async function dongleConnected(listed: ReturnType<typeof child>[]): Promise<number> {
+  dongle = bench.dongle('dongle', listed).firmware as VirtualDongle;
   const start = Date.now();
   const pass = hooks.autoConnect();
   await vi.advanceTimersByTimeAsync(2000);
@@ -70,8 +52,8 @@ const afterTick = (start: number, n: number) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  hid = new BenchHid();
-  usePlatform({ hid, serial: new BenchSerial() });
+  bench = new DiscoveryRig();
+  usePlatform({ hid: bench.hid, serial: bench.serial });
   registry.devices.length = 0;
   window = new WindowSpy();
   const state = initialBackEndState();
@@ -127,7 +109,7 @@ describe('child scan', () => {
     const start = await dongleConnected([child(1)]);
     await afterTick(start, 3);
 
-    expect(dongle.listings()).toBe(3);
+    expect(listings()).toBe(3);
     expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([uuidOf(1)]);
     expect(children()).toEqual([uuidOf(1)]);
   });
@@ -135,7 +117,7 @@ describe('child scan', () => {
   it('reports a child that joins later, and only that one', async () => {
     const start = await dongleConnected([child(1)]);
     await afterTick(start, 1);
-    dongle.children.push(child(2));
+    dongle.pair(child(2));
     await afterTick(start, 2);
 
     expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([
@@ -154,7 +136,8 @@ describe('child scan', () => {
   ])('removes a child missed at a later tick: $name', async ({ listedAt, removedAfterTick }) => {
     const start = await dongleConnected([]);
     for (const [index, listed] of listedAt.entries()) {
-      dongle.children = listed.map((last) => child(last));
+      dongle.children.splice(0, dongle.children.length);
+      listed.forEach((last) => dongle.pair(child(last)));
       await afterTick(start, index + 1);
       const gone = index + 1 >= removedAfterTick;
       expect(children()).toEqual(gone ? [uuidOf(1)] : [uuidOf(1), uuidOf(2)]);
@@ -165,7 +148,8 @@ describe('child scan', () => {
   it('marks every child when the dongle does not answer and removes them at the next silence', async () => {
     const start = await dongleConnected([child(1), child(2)]);
     await afterTick(start, 1);
-    dongle.silentLists = 2;
+    // Both phases of two listings go unanswered.
+    dongle.knobs.silentRequests = 4;
 
     await afterTick(start, 2);
     expect(children()).toEqual([uuidOf(1), uuidOf(2)]);
@@ -175,18 +159,17 @@ describe('child scan', () => {
   });
 
   it('replaces a light plugged in directly by its dongle child', async () => {
-    const light = new Dongle([]);
-    hid.plug(wirelessInfo('/dev/hidraw-wireless'), light);
-    const direct = new BleDevice();
-    expect(await direct.connect('/dev/hidraw-wireless')).toBe(true);
-    Object.assign(direct, { type: 'ble', uuid: uuidOf(1) });
-    registry.devices.push(direct);
+    bench.bleLight('wireless', child(1));
+    const direct = hooks.autoConnect();
+    await vi.advanceTimersByTimeAsync(2000);
+    await direct;
+    expect(registry.devices.map((d) => d.uuid)).toEqual([uuidOf(1)]);
 
     const start = await dongleConnected([child(1)]);
     await afterTick(start, 1);
 
-    expect(registry.devices.map((d) => d.path)).toEqual(['/dev/hidraw-dongle', uuidOf(1)]);
-    expect(window.disconnected.map((d) => d.path)).toEqual(['/dev/hidraw-wireless']);
+    expect(registry.devices.map((d) => d.path)).toEqual([bench.path('dongle'), uuidOf(1)]);
+    expect(window.disconnected.map((d) => d.path)).toEqual([bench.path('wireless')]);
     expect(window.reports.filter((r) => r.isDongleChild).map((r) => r.uuid)).toEqual([uuidOf(1)]);
   });
 
@@ -194,24 +177,23 @@ describe('child scan', () => {
     const start = await dongleConnected([child(1)]);
     hooks.stopChildScan();
     await afterTick(start, 2);
-    expect(dongle.listings()).toBe(0);
+    expect(listings()).toBe(0);
 
     hooks.startChildScan();
     await vi.advanceTimersByTimeAsync(2000);
     // A command to the dongle keeps the next tick off the link.
     eventEmitter.emit('donglePause', true);
     await vi.advanceTimersByTimeAsync(1000 + 1400);
-    expect(dongle.listings()).toBe(0);
+    expect(listings()).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(dongle.listings()).toBe(1);
+    expect(listings()).toBe(1);
   });
 
   it('does nothing while no dongle is registered', async () => {
-    const wireless = new Dongle([child(1)]);
-    hid.plug(dongleInfo('/dev/hidraw-dongle'), wireless);
+    bench.dongle('dongle', [child(1)]);
     hooks.startChildScan();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(wireless.listings()).toBe(0);
+    expect(listings()).toBe(0);
     expect(window.reports).toHaveLength(0);
   });
 
@@ -223,17 +205,17 @@ describe('child scan', () => {
     await afterTick(start, 4);
 
     expect(window.reports.filter((r) => r.isDongleChild)).toHaveLength(1);
-    expect(dongle.listings()).toBeLessThan(4);
+    expect(listings()).toBeLessThan(4);
   });
 });
 
 describe('connected-devices message', () => {
   it.each([
-    { name: 'group control', group: true, path: '/dev/hidraw-dongle', expected: null },
-    { name: 'a registered path', group: false, path: '/dev/hidraw-dongle', expected: 0 },
+    { name: 'group control', group: true, path: uuidOf(1), expected: null },
+    { name: 'a registered path', group: false, path: uuidOf(1), expected: 1 },
     { name: 'an unknown path', group: false, path: '/dev/elsewhere', expected: null },
   ])('points the current device for $name', async ({ group, path, expected }) => {
-    await dongleConnected([]);
+    await afterTick(await dongleConnected([child(1)]), 1);
     registry.currentDevice = registry.devices[0];
     hooks.setCurrentDevice(group, { path } as never);
     expect(registry.currentDevice).toBe(expected === null ? null : registry.devices[expected]);
