@@ -35,12 +35,18 @@ function stale(output, sources) {
   return sources.some((s) => newest(join(root, s)) > built);
 }
 
-const needsBuild =
-  stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static']) ||
-  stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static']);
-if (needsBuild) {
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+function run(args) {
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
+  run(['tsc', '-p', 'tsconfig.json']);
+}
+// A tree without the window's page yet still runs the back end.
+const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
+if (hasWindow && stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static'])) {
+  run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
 }
 
 await import(pathToFileURL(join(root, entry)).href);
