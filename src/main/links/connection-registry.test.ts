@@ -182,7 +182,10 @@ describe('ConnectionRegistry', () => {
       expect(window.reports.map((report) => report.id)).toEqual([id]);
       expect(registry.devices).toHaveLength(1);
       // Every object but the registered one was closed before the next try.
-      expect(bench.opens('light')).toHaveLength(queries);
+      // A retry waits 300 ms after closing, 500 ms to settle, then 100 ms before the read.
+      const opens = bench.opens('light');
+      const gaps = opens.slice(1).map((at, i) => at - opens[i]);
+      expect(gaps).toEqual([1280, 1380, 1380].slice(0, queries - 1));
       expect(light.listeners.size).toBe(1);
     },
   );
