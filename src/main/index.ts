@@ -13,8 +13,10 @@ import { SerialPortBackend } from './links/serialport-backend.js';
 import { UsbHotplugBackend } from './links/usb-hotplug-backend.js';
 import { getMonitors } from './sync/monitors.js';
 
-// dist/app/main/index.js, three folders below the application folder.
-const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+// The folder with package.json above this file: dist/app/main when built, src/main from sources.
+let appFolder = dirname(fileURLToPath(import.meta.url));
+while (!existsSync(join(appFolder, 'package.json')) && dirname(appFolder) !== appFolder)
+  appFolder = dirname(appFolder);
 const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
   version: string;
 };
