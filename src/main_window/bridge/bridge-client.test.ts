@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeClient, RECONNECT_MS, type BridgeStatus, type SocketLike } from './bridge-client.js';
+
+const OPEN = 1;
+
+/** A back end on the other side of a socket, driven by the test. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: SocketLike['onopen'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onerror: SocketLike['onerror'] = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close(code = 1000) {
+    this.drop(code);
+  }
+  accept() {
+    this.readyState = OPEN;
+    this.onopen?.({});
+  }
+  reply(message: object) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  drop(code = 1006) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
+
+function setUp() {
+  const sockets: FakeSocket[] = [];
+  const client = new BridgeClient('ws://127.0.0.1:1/bridge', 'tok', () => {
+    const socket = new FakeSocket();
+    sockets.push(socket);
+    return socket;
+  });
+  const statuses: BridgeStatus[] = [];
+  client.onStatus((s) => statuses.push(s));
+  client.start();
+  const connect = () => {
+    const socket = sockets.at(-1)!;
+    socket.accept();
+    socket.reply({ type: 'auth', ok: true });
+    return socket;
+  };
+  return { client, sockets, statuses, connect };
+}
+
+describe('BridgeClient', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('authenticates first and sends what was asked before the connection stood', async () => {
+    const { client, sockets } = setUp();
+    const answer = client.request('machineId');
+    client.send('windowError', 'boom');
+    const socket = sockets[0];
+    socket.accept();
+    expect(socket.sent).toEqual([{ type: 'auth', token: 'tok' }]);
+    socket.reply({ type: 'auth', ok: true });
+    expect(socket.sent.slice(1)).toEqual([
+      { type: 'request', id: 1, role: 'machineId', args: [] },
+      { type: 'message', role: 'windowError', args: ['boom'] },
+    ]);
+    socket.reply({ type: 'response', id: 1, ok: true, value: 'm-1' });
+    await expect(answer).resolves.toBe('m-1');
+  });
+
+  it('matches answers to requests by id, whatever their order', async () => {
+    const { client, connect } = setUp();
+    const socket = connect();
+    const first = client.request('findByUUID', 'a');
+    const second = client.request('findByUUID', 'b');
+    const [one, two] = socket.sent.slice(1) as { id: number }[];
+    socket.reply({ type: 'response', id: two.id, ok: true, value: null });
+    socket.reply({ type: 'response', id: one.id, ok: false, error: 'not available yet' });
+    await expect(second).resolves.toBeNull();
+    await expect(first).rejects.toThrow('not available yet');
+  });
+
+  it('delivers notifications to subscribers in the order they subscribed, until they leave', () => {
+    const { client, connect } = setUp();
+    const socket = connect();
+    const heard: string[] = [];
+    client.subscribe('deviceDisconnected', (path) => heard.push(`a:${path}`));
+    const leave = client.subscribe('deviceDisconnected', (path) => heard.push(`b:${path}`));
+    socket.reply({ type: 'notification', role: 'deviceDisconnected', payload: '/dev/x' });
+    leave();
+    socket.reply({ type: 'notification', role: 'deviceDisconnected', payload: '/dev/y' });
+    socket.reply({ type: 'notification', role: 'monitorAdded', payload: {} });
+    expect(heard).toEqual(['a:/dev/x', 'b:/dev/x', 'a:/dev/y']);
+  });
+
+  it('shows disconnected when the back end goes away, fails what was waiting and reconnects', async () => {
+    const { client, sockets, statuses, connect } = setUp();
+    const socket = connect();
+    const waiting = client.request('machineId');
+    socket.drop();
+    await expect(waiting).rejects.toThrow('disconnected');
+    expect(client.status).toBe('disconnected');
+    await expect(client.request('machineId')).rejects.toThrow('disconnected');
+    client.send('windowError', 'lost');
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS - 1);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
+    sockets[1].drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    const again = connect();
+    expect(statuses).toEqual(['connected', 'disconnected', 'connected']);
+    expect(again.sent).toEqual([{ type: 'auth', token: 'tok' }]);
+  });
+
+  it('stops for good when the token is refused', async () => {
+    const { client, sockets, statuses } = setUp();
+    sockets[0].accept();
+    sockets[0].drop(4401);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 5);
+    expect(sockets).toHaveLength(1);
+    expect(statuses).toEqual(['unauthorized']);
+    await expect(client.request('appInfo')).rejects.toThrow('unauthorized');
+  });
+});
