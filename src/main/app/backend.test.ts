@@ -178,6 +178,28 @@ describe('ways out', () => {
     },
   );
 
+  it('exits 0 after 10 s when a device does not finish disconnecting', async () => {
+    let finish!: () => void;
+    const stuck = hooks();
+    stuck.devices!.registered = () => [
+      {
+        path: 'p',
+        type: 'hid',
+        disconnect: () => new Promise<void>((resolve) => (finish = resolve)),
+      },
+    ];
+    const b = make({ hooks: stuck });
+    await b.start();
+    const leaving = b.leave('quit');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(exit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(exit.mock.calls).toEqual([[0]]);
+    finish();
+    await leaving;
+    backend = undefined;
+  });
+
   it('logs the system shutdown around the sequence', async () => {
     const b = make();
     await b.start();

@@ -32,6 +32,8 @@ import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './si
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
+/** Longest a way out may take before the process exits regardless. */
+export const LEAVE_DEADLINE_MS = 10_000;
 export const PINEAPPLES = '🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍';
 
 export interface BackendOptions {
@@ -256,7 +258,14 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   function leave(way: WayOut): Promise<void> {
-    leaving ??= (async () => {
+    if (leaving) return leaving;
+    // A device or window that never answers must not keep the process from ending.
+    const deadline = setTimeout(() => {
+      console.error(`still leaving after ${LEAVE_DEADLINE_MS} ms; exiting`);
+      exit(0);
+    }, LEAVE_DEADLINE_MS);
+    deadline.unref();
+    leaving = (async () => {
       switch (way) {
         case 'quit':
           await shutdown();
@@ -286,6 +295,7 @@ export function createBackend(options: BackendOptions): Backend {
           break;
       }
       await release().catch((error: unknown) => console.error(error));
+      clearTimeout(deadline);
       if (way === 'reset') options.relaunch?.();
       exit(0);
     })();
