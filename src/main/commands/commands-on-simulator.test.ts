@@ -308,12 +308,9 @@ describe('lighting commands on the simulated rig', () => {
     registry.currentDevice = await wired('hid-light');
     const effects = new LedEffectCommand(context);
     startClock();
-    const answers = [0, 1, 2, 3, 4].map(async (index) => {
-      await vi.advanceTimersByTimeAsync(0);
-      return index;
-    });
+    const answers: Promise<void>[] = [];
     for (let index = 0; index < 5; index++) {
-      void effects.send(2, index);
+      answers.push(effects.send(2, index));
       await vi.advanceTimersByTimeAsync(50);
     }
     await settle(Promise.all(answers));
