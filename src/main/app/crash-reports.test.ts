@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,5 +51,25 @@ describe('crash reports', () => {
     expect(existsSync(join(crashes, 'report.1.json'))).toBe(false);
     expect(existsSync(join(crashes, 'report.2.json'))).toBe(true);
     expect(onUploadError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a process that dies of an uncaught error', () => {
+  it('leaves a diagnostic report in crashes/ for the next start', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-crashing-'));
+    try {
+      const fixture = join(process.cwd(), 'test', 'fixtures', 'crash-app.ts');
+      const result = spawnSync(process.execPath, ['--import', 'tsx', fixture, folder], {
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(result.status).not.toBe(0);
+      const reports = readdirSync(join(folder, 'crashes')).filter((n) => n.endsWith('.json'));
+      expect(reports).toHaveLength(1);
+      const report = JSON.parse(readFileSync(join(folder, 'crashes', reports[0]), 'utf8'));
+      expect(JSON.stringify(report.javascriptStack)).toContain('fatal for the test');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
