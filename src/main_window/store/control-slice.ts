@@ -1,0 +1,15 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface ControlState {
+  isGroup: boolean;
+}
+
+export const controlSlice = createSlice({
+  name: 'gui',
+  initialState: { isGroup: false } as ControlState,
+  reducers: {
+    GROUP_CONTROL(state, action: PayloadAction<{ isGroup: boolean }>) {
+      state.isGroup = action.payload.isGroup;
+    },
+  },
+});
