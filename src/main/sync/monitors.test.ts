@@ -123,19 +123,24 @@ describe('getMonitors', () => {
 
   const xvfb = existsSync('/usr/bin/Xvfb') && process.platform === 'linux';
   it.runIf(xvfb)('lists the real monitor of an X server', async () => {
-    const display = `:${90 + Math.floor(Math.random() * 100)}`;
+    // Xvfb picks a free display itself and writes its number to fd 3 once it serves.
     const server: ChildProcess = spawn(
       'Xvfb',
-      [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
-      { stdio: 'ignore' },
+      ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
     );
+    const display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      server.stdio[3]!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+      server.once('exit', () => reject(new Error('Xvfb ended before serving')));
+    });
     const env = { ...process.env, DISPLAY: display };
     const previous = process.env.DISPLAY;
     try {
-      const deadline = Date.now() + 5000;
-      while ((await readXrandrOutputs(env)).length === 0 && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      expect((await readXrandrOutputs(env)).length).toBe(1);
       process.env.DISPLAY = display;
       const monitors = await getMonitors();
       expect(monitors).toHaveLength(1);
