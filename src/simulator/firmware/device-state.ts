@@ -56,6 +56,8 @@ export class DeviceState {
   leds: Rgb[];
   /** Frames that started a frame but failed a check: magic, length, checksum or CRC. */
   malformedFrames = 0;
+  /** Frames taken since start. */
+  framesTaken = 0;
   readonly frameLog: ReceivedFrame[] = [];
 
   constructor(
@@ -94,6 +96,7 @@ export class DeviceState {
 
   log(bytes: readonly number[], malformed?: string): void {
     if (malformed !== undefined) this.malformedFrames++;
+    else this.framesTaken++;
     const entry: ReceivedFrame = { at: Date.now(), bytes: [...bytes] };
     if (malformed !== undefined) entry.malformed = malformed;
     this.frameLog.push(entry);

@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { HttpExtension } from '../../main/app/hooks.js';
+import { VirtualLightController } from '../firmware/virtual-light-controller.js';
+import type { SimulatorRig } from '../simulator-rig.js';
+import { buildScene, type SceneOptions } from './viewer-scene.js';
+
+export const VIEWER_PATH = '/simulator';
+
+interface Asset {
+  type: string;
+  body: string;
+}
+
+export interface ViewerOptions extends SceneOptions {
+  /** Folder of viewer.html, viewer.js and viewer.css. */
+  assetsFolder: string;
+}
+
+const ASSETS: Record<string, { file: string; type: string }> = {
+  [VIEWER_PATH]: { file: 'viewer.html', type: 'text/html; charset=utf-8' },
+  [`${VIEWER_PATH}/viewer.js`]: { file: 'viewer.js', type: 'text/javascript; charset=utf-8' },
+  [`${VIEWER_PATH}/viewer.css`]: { file: 'viewer.css', type: 'text/css; charset=utf-8' },
+};
+
+const ACTION = /^\/simulator\/(plug|unplug|sync-on|sync-off)\/([a-z0-9-]+)$/;
+
+/**
+ * The demo's viewer on the application's own server: the page, the rig's live state as
+ * JSON, and plug, unplug and sync-report actions. The server has already refused foreign
+ * Host headers; actions also need the page's own Origin, so no other site can post them.
+ */
+export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions): HttpExtension {
+  const assets = new Map<string, Asset>();
+  for (const [path, { file, type }] of Object.entries(ASSETS))
+    assets.set(path, { type, body: readFileSync(join(options.assetsFolder, file), 'utf8') });
+
+  return {
+    handle(req: IncomingMessage, res: ServerResponse): boolean {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      if (path !== VIEWER_PATH && !path.startsWith(`${VIEWER_PATH}/`)) return false;
+      const asset = assets.get(path);
+      if (asset && req.method === 'GET') {
+        res
+          .writeHead(200, { 'content-type': asset.type, 'cache-control': 'no-store' })
+          .end(asset.body);
+        return true;
+      }
+      if (path === `${VIEWER_PATH}/state` && req.method === 'GET') {
+        const body = JSON.stringify(buildScene(rig, options));
+        res
+          .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+          .end(body);
+        return true;
+      }
+      const action = ACTION.exec(path);
+      if (action && req.method === 'POST') {
+        if (req.headers.origin !== `http://${req.headers.host}`) {
+          res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+          return true;
+        }
+        const [, verb, key] = action;
+        const device = rig.devices.find((d) => d.key === key);
+        if (!device) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('no such device');
+          return true;
+        }
+        if (verb === 'plug') rig.plug(key);
+        else if (verb === 'unplug') rig.unplug(key);
+        else if (device.firmware instanceof VirtualLightController)
+          device.firmware.reportSyncStatus(verb === 'sync-on');
+        else {
+          res.writeHead(409, { 'content-type': 'text/plain' }).end('no sync report on this device');
+          return true;
+        }
+        res.writeHead(204).end();
+        return true;
+      }
+      const known = asset !== undefined || path === `${VIEWER_PATH}/state` || action !== null;
+      res
+        .writeHead(known ? 405 : 404, { 'content-type': 'text/plain' })
+        .end(known ? 'method not allowed' : 'not found');
+      return true;
+    },
+  };
+}
