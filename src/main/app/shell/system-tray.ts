@@ -12,6 +12,7 @@ const SysTray =
 type SysTrayInstance = InstanceType<typeof SysTray>;
 
 export const TRAY_READY_TIMEOUT_MS = 5000;
+const CLOSE_TIMEOUT_MS = 1000;
 const OPEN_ITEM = 0;
 const QUIT_ITEM = 2;
 
@@ -92,7 +93,14 @@ export class SystemTray {
     return new SystemTray(tray);
   }
 
+  /** Removes the icon; a helper that does not leave on its own within a second is killed. */
   async close(): Promise<void> {
-    if (!this.tray.killed) await this.tray.kill(false);
+    const helper = this.tray.process;
+    if (!helper || helper.exitCode !== null || helper.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => helper.once('exit', () => resolve()));
+    this.tray.sendAction({ type: 'exit' }).catch(() => undefined);
+    const timer = setTimeout(() => helper.kill(), CLOSE_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
   }
 }

@@ -17,7 +17,8 @@ function fakeBrowser() {
   const launches: { file: string; args: string[] }[] = [];
   const methods: string[] = [];
   let pages: string[] = [];
-  let child: (EventEmitter & { stdio: unknown[]; kill(): void }) | undefined;
+  let child:
+    (EventEmitter & { stdio: unknown[]; kill(): void; exitCode: number | null }) | undefined;
   let fromBrowser: PassThrough;
   const emit = (message: object) => fromBrowser.write(`${JSON.stringify(message)}\0`);
   const spawnBrowser = (file: string, args: string[]): ChildProcess => {
@@ -25,9 +26,15 @@ function fakeBrowser() {
     pages = ['page-1'];
     const toBrowser = new PassThrough();
     fromBrowser = new PassThrough();
-    const exit = () => setImmediate(() => current.emit('exit', 0));
+    const exit = () =>
+      setImmediate(() => {
+        current.exitCode = 0;
+        current.emit('exit', 0);
+      });
     const current = Object.assign(new EventEmitter(), {
       stdio: [null, null, null, toBrowser, fromBrowser],
+      exitCode: null as number | null,
+      signalCode: null,
       kill: exit,
     });
     child = current;
@@ -142,6 +149,17 @@ describe('WindowLauncher', () => {
     await window.hide();
     expect(window.isOpen).toBe(false);
     expect(browser.methods.at(-1)).toBe('Browser.close');
+  });
+
+  it('hide returns at once when the browser has already gone', async () => {
+    const browser = fakeBrowser();
+    const window = launcher({ spawnBrowser: browser.spawnBrowser });
+    await window.show();
+    const child = browser.child!;
+    child.exitCode = 1;
+    await window.hide();
+    expect(window.isOpen).toBe(false);
+    expect(browser.methods).not.toContain('Browser.close');
   });
 
   it('opens the default browser when no Chromium-family browser is found, unless a window is connected', async () => {

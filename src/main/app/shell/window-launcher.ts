@@ -5,6 +5,7 @@ import { DevtoolsPipe } from './devtools-pipe.js';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
+const CLOSE_TIMEOUT_MS = 3000;
 
 export interface WindowLauncherOptions {
   /** The window's address with its token. */
@@ -90,9 +91,14 @@ export class WindowLauncher {
     const running = this.running;
     if (!running) return;
     this.running = undefined;
-    const exited = new Promise<void>((resolve) => running.child.once('exit', () => resolve()));
-    running.pipe.send('Browser.close').catch(() => running.child.kill());
+    const { child } = running;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    running.pipe.send('Browser.close').catch(() => child.kill());
+    // A browser that does not close in time is ended.
+    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
     await exited;
+    clearTimeout(timer);
   }
 
   private launch(browser: string): void {

@@ -1,0 +1,60 @@
+import '@mantine/core/styles.css';
+import { MantineProvider } from '@mantine/core';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
+import { ConnectionNotice } from './screens/connection-notice.js';
+import { MainPage } from './screens/main-page.js';
+import { openWindowSession, type WindowSession } from './window-session.js';
+
+const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
+const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
+
+window.addEventListener('error', (event) =>
+  client.send('windowError', String(event.error?.stack ?? event.message)),
+);
+window.addEventListener('unhandledrejection', (event) =>
+  client.send('windowRejection', String(event.reason?.stack ?? event.reason)),
+);
+
+function Window() {
+  const [status, setStatus] = useState<BridgeStatus>(token ? client.status : 'unauthorized');
+  const [session, setSession] = useState<WindowSession>();
+
+  useEffect(() => {
+    if (!token) return;
+    const stop = client.onStatus(setStatus);
+    client.start();
+    return () => {
+      stop();
+      client.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (status !== 'connected' || session) return;
+    openWindowSession(client).then(setSession, (error: unknown) =>
+      client.send('windowError', `window start failed: ${String(error)}`),
+    );
+  }, [status, session]);
+
+  if (!session)
+    return (
+      <ConnectionNotice status={status === 'connected' ? 'connecting' : status} overlay={false} />
+    );
+  return (
+    <Provider store={session.store}>
+      <MainPage version={session.version} />
+      {status !== 'connected' && <ConnectionNotice status={status} overlay />}
+    </Provider>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MantineProvider defaultColorScheme="dark">
+      <Window />
+    </MantineProvider>
+  </StrictMode>,
+);

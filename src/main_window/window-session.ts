@@ -1,0 +1,39 @@
+import { WINDOW_SETTING_KEYS } from '../common/bridge/bridge-roles.js';
+import type { BridgeClient } from './bridge/bridge-client.js';
+import { devicesSlice } from './store/devices-slice.js';
+import { recordFromReport } from './store/record-from-report.js';
+import { startValues, type StoredSettings } from './store/start-values.js';
+import { createWindowStore, type WindowStore } from './store/window-store.js';
+
+export interface WindowSession {
+  store: WindowStore;
+  version: string;
+}
+
+/** Reads what the window starts from, builds the store and subscribes it to the back end. */
+export async function openWindowSession(client: BridgeClient): Promise<WindowSession> {
+  const [app, monitors, ...values] = await Promise.all([
+    client.request('appInfo'),
+    client.request('monitorList').catch(() => []),
+    ...WINDOW_SETTING_KEYS.map((key) => client.request('settingsGet', key)),
+  ]);
+  const stored: StoredSettings = Object.fromEntries(
+    WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
+  );
+  const store = createWindowStore(startValues(stored, app.locale, monitors));
+  client.subscribe('deviceReported', (report) => {
+    const { messages } = store.getState().locales;
+    store.dispatch(devicesSlice.actions.ADD_DEVICE({ device: recordFromReport(report, messages) }));
+  });
+  client.subscribe('deviceDisconnected', (path) => {
+    for (const record of store.getState().devices.devices.filter((d) => d.path === path))
+      store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
+  });
+  // A back end that went away took its devices along; they are reported again when it returns.
+  client.onStatus((status) => {
+    if (status !== 'disconnected') return;
+    for (const record of store.getState().devices.devices)
+      store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
+  });
+  return { store, version: app.version };
+}
