@@ -37,7 +37,7 @@ function hooks(): Hooks {
       setCurrentDevice: () => undefined,
     },
     commands: {
-      turnOffLights: () => calls.push('turnOffLights'),
+      turnOffLights: () => void calls.push('turnOffLights'),
       suspend: () => calls.push('suspend'),
       resume: () => calls.push('resume'),
     },

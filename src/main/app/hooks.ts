@@ -26,8 +26,12 @@ export interface DeviceHooks {
 }
 
 export interface CommandHooks {
-  /** Starts the writes that switch every light off; does not wait for them. */
-  turnOffLights(): void;
+  /**
+   * Starts the writes that switch every light off. It does not wait for the lights to
+   * answer; a promise it returns settles once the writes are handed to the links, so the
+   * disconnects that follow do not cut them off.
+   */
+  turnOffLights(): void | Promise<void>;
   suspend(): void;
   resume(): void;
 }

@@ -20,7 +20,7 @@ describe('power handlers', () => {
         stopAudioWorker: () => calls.push('stopAudio'),
       },
       commands: {
-        turnOffLights: () => calls.push('turnOffLights'),
+        turnOffLights: () => void calls.push('turnOffLights'),
         suspend: () => calls.push('suspend'),
         resume: () => calls.push('resume'),
       },

@@ -32,7 +32,9 @@ function rig() {
     },
     commands: {
       turnOffLights: () =>
-        calls.push(`turnOffLights sync=${state.breakingSyncScreen} rhythm=${state.breakingRhythm}`),
+        void calls.push(
+          `turnOffLights sync=${state.breakingSyncScreen} rhythm=${state.breakingRhythm}`,
+        ),
       suspend: () => calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
@@ -62,6 +64,26 @@ describe('shutdown sequence', () => {
       breakingRhythm: true,
       dongleScanEnabled: false,
     });
+  });
+
+  it('disconnects only once the darkening writes are handed to the links', async () => {
+    const { calls, state, registry, device, hooks } = rig();
+    registry.push(device('a'));
+    let handedOver!: () => void;
+    hooks.commands!.turnOffLights = () =>
+      new Promise<void>((resolve) => {
+        calls.push('turnOffLights');
+        handedOver = () => {
+          calls.push('writes handed over');
+          resolve();
+        };
+      });
+    const done = runShutdownSequence(state, hooks);
+    await Promise.resolve();
+    expect(calls.at(-1)).toBe('turnOffLights');
+    handedOver();
+    await done;
+    expect(calls.slice(-3)).toEqual(['writes handed over', 'disconnect a', 'disconnected a']);
   });
 
   it('writes a failing step to the console and skips the rest', async () => {

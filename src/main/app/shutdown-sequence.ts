@@ -14,7 +14,7 @@ export async function runShutdownSequence(state: BackEndState, hooks: Hooks): Pr
     state.dongleScanEnabled = false;
     hooks.workers?.stopCaptureWorker();
     hooks.workers?.stopAudioWorker();
-    hooks.commands?.turnOffLights();
+    await hooks.commands?.turnOffLights();
     // A disconnect may take its own device out of the registry; walk the list as taken now.
     const devices = [...(hooks.devices?.registered() ?? [])];
     for (const device of devices) await device.disconnect();
