@@ -12,7 +12,7 @@ afterEach(() => {
 describe('the application on a machine without a display', () => {
   it('starts with the real adapters, logs its start and exits 0 with the pineapples on SIGTERM', async () => {
     folder = mkdtempSync(join(tmpdir(), 'orvane-app-'));
-    const env = { ...process.env, XDG_CONFIG_HOME: folder };
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: folder };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     const app = spawn(process.execPath, ['--import', 'tsx', join('src', 'main', 'index.ts')], {
