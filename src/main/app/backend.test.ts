@@ -120,6 +120,18 @@ describe('start-up', () => {
     expect(calls).toEqual(['show', 'show', 'show']);
   });
 
+  it('defaults the language by the system locale before any window exists', () => {
+    const b = make({
+      shell: {
+        systemLocale: () => 'zh-CN',
+        createWindow: () => ({ show: () => undefined, hide: () => undefined }),
+        createTray: () => undefined,
+      },
+    });
+    expect(b.store.read('language')).toBe('zh-cn');
+    backend = undefined;
+  });
+
   it('routes hot-plug and bus events to the subsystems once ready', async () => {
     await make({ argv: ['x', '--startup'] }).start();
     await vi.advanceTimersByTimeAsync(2000);

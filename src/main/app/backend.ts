@@ -98,7 +98,8 @@ export function createBackend(options: BackendOptions): Backend {
   const bus = eventEmitter;
   usePlatform({ hid: options.hid, serial: options.serial });
 
-  let shellLocale = '';
+  const shellLocale =
+    options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
   let brokenSettings: { movedTo: string; error: unknown } | undefined;
   const hooks: Hooks = { ...options.hooks };
   const monitors = new MonitorsWatch(options.getMonitors, hooks);
@@ -186,7 +187,6 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   async function createWindow(): Promise<void> {
-    shellLocale = options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
     await bridge.start();
     registerBridgeHandlers(bridge, {
       store,
