@@ -24,7 +24,11 @@ describe('the window served by the real back end', () => {
 
   beforeAll(async () => {
     home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-    const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+    };
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     app = spawn(process.execPath, ['scripts/run.mjs', 'app'], {
