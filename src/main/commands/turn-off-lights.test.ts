@@ -18,35 +18,43 @@ describe('turnOffLights', () => {
     ['1.7.5', 254, [1, 0, 0, 0, 254]],
     ['1.7.5', 0, [1, 0, 0, 0, 254]],
     ['', 30, [1, 0, 0, 0, 30, 31, 0, 0, 0, 254]],
-  ])('firmware %j with %i LEDs gets the dark list twice, 100 ms apart', (version, lamps, dark) => {
-    const rig = commandRig();
-    rig.add({ name: 'old', type: 'serialport', version, lampsAmount: lamps });
+  ])(
+    'firmware %j with %i LEDs gets the dark list twice, 100 ms apart',
+    async (version, lamps, dark) => {
+      const rig = commandRig();
+      rig.add({ name: 'old', type: 'serialport', version, lampsAmount: lamps });
 
-    turnOffLights(rig.registry);
-    expect(rig.log.calls).toEqual([{ at: 0, device: 'old', op: 'setSectionLED', args: [dark] }]);
-    vi.advanceTimersByTime(100);
-    expect(rig.log.calls[1]).toEqual({ at: 100, device: 'old', op: 'setSectionLED', args: [dark] });
-    vi.advanceTimersByTime(1000);
-    expect(rig.log.calls).toHaveLength(2);
-  });
+      turnOffLights(rig.registry);
+      expect(rig.log.calls).toEqual([{ at: 0, device: 'old', op: 'setSectionLED', args: [dark] }]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(rig.log.calls[1]).toEqual({
+        at: 100,
+        device: 'old',
+        op: 'setSectionLED',
+        args: [dark],
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rig.log.calls).toHaveLength(2);
+    },
+  );
 
-  it.each(['1.8.0', '1.9.3', '9.9.9'])('firmware %s gets turnOffLight once', (version) => {
+  it.each(['1.8.0', '1.9.3', '9.9.9'])('firmware %s gets turnOffLight once', async (version) => {
     const rig = commandRig();
     rig.add({ name: 'new', type: 'hid', version });
 
     turnOffLights(rig.registry);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.ops()).toEqual(['new.turnOffLight']);
   });
 
-  it('with a dongle sends two broadcast switch-offs 100 ms apart and nothing to each light', () => {
+  it('with a dongle sends two broadcast switch-offs 100 ms apart and nothing to each light', async () => {
     const rig = commandRig();
     rig.add({ name: 'wired', type: 'hid', version: '1.8.0' });
     rig.add({ name: 'dongle', type: 'dongle' });
     rig.add({ name: 'child', type: 'ble' });
 
     turnOffLights(rig.registry);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.calls.map(({ device, op, args, at }) => [at, device, op, args])).toEqual([
       [0, 'wired', 'turnOffLight', []],
       [0, 'dongle', 'setSwitchStatus', [0]],
@@ -68,16 +76,27 @@ describe('turnOffLights', () => {
     expect(vi.mocked(log.info).mock.calls).toEqual([['BLE关机灭灯: 0'], ['BLE关机灭灯: 1']]);
   });
 
-  it('starts every send without waiting and a failing light does not stop the others', async () => {
+  it('starts every send at once and settles when all are done, a failing light not stopping the others', async () => {
     const rig = commandRig();
     rig.add({ name: 'a', type: 'hid', version: '1.8.0', failing: ['turnOffLight'] });
     rig.add({ name: 'b', type: 'hid', version: '1.8.0' });
+    rig.add({ name: 'old', type: 'serialport', version: '1.7.5' });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let settledAt: number | undefined;
+    const start = Date.now();
 
-    expect(turnOffLights(rig.registry)).toBeUndefined();
-    expect(rig.log.ops()).toEqual(['a.turnOffLight', 'b.turnOffLight']);
+    void turnOffLights(rig.registry).then(() => (settledAt = Date.now() - start));
+    expect(rig.log.ops()).toEqual(['a.turnOffLight', 'b.turnOffLight', 'old.setSectionLED']);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(settledAt).toBeUndefined();
     await vi.runAllTimersAsync();
+    // b's turnOffLight waits 200 ms for its reply, the last of the sends.
+    expect(settledAt).toBe(200);
     expect(error).toHaveBeenCalledWith('turnOffLight:', expect.any(Error));
-    expect(vi.mocked(log.info).mock.calls).toEqual([['有线关机灭灯: 0'], ['有线关机灭灯: 1']]);
+    expect(vi.mocked(log.info).mock.calls).toEqual([
+      ['有线关机灭灯: 0'],
+      ['有线关机灭灯: 1'],
+      ['有线关机灭灯: 2'],
+    ]);
   });
 });

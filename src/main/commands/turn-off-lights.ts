@@ -1,36 +1,49 @@
 import { firmwareGates } from '../../common/firmware-gates.js';
+import { sleep } from '../../common/sleep.js';
 import { log } from '../app/log.js';
-import { type CommandRegistry, deviceClasses } from './device-classes.js';
-import { startOperation } from './device-operation.js';
+import { type CommandDevice, type CommandRegistry, deviceClasses } from './device-classes.js';
+import { callOperation } from './device-operation.js';
 import { darkSectionList } from './section-lists.js';
 
 /** Older controllers may miss a single dark list, so it goes again after this time. */
 const REPEAT_MS = 100;
 
 /**
- * Darkens every light at quit and shutdown. Every send starts now; nothing is waited for,
- * so the caller can go on to disconnect.
+ * Darkens every light at quit and shutdown. Every first send starts before this returns;
+ * the answer settles once all sends, the repeats included, are done, so that a caller
+ * about to close the links can let them go out first. Failures are only written out.
  */
-export function turnOffLights(registry: CommandRegistry): void {
+export function turnOffLights(registry: CommandRegistry): Promise<void> {
+  const sends: Promise<unknown>[] = [];
+  const send = (device: CommandDevice, name: string, ...args: unknown[]): Promise<unknown> =>
+    callOperation(device, name, ...args).catch((error: unknown) =>
+      console.error(`${name}:`, error),
+    );
+  const now = (device: CommandDevice, name: string, ...args: unknown[]) =>
+    sends.push(send(device, name, ...args));
+  const again = (device: CommandDevice, name: string, ...args: unknown[]) =>
+    sends.push(sleep(REPEAT_MS).then(() => send(device, name, ...args)));
+
   const { dongle, wired, wireless } = deviceClasses(registry);
   wired.forEach((device, position) => {
     if (firmwareGates.turnOffCommand({ type: device.type, version: device.version ?? '' })) {
-      startOperation(device, 'turnOffLight');
+      now(device, 'turnOffLight');
     } else {
       const dark = darkSectionList(device.lampsAmount);
-      startOperation(device, 'setSectionLED', dark);
-      setTimeout(() => startOperation(device, 'setSectionLED', [...dark]), REPEAT_MS);
+      now(device, 'setSectionLED', dark);
+      again(device, 'setSectionLED', [...dark]);
     }
     log.info(`有线关机灭灯: ${position}`);
   });
   if (dongle) {
-    startOperation(dongle, 'setSwitchStatus', 0);
-    setTimeout(() => startOperation(dongle, 'setSwitchStatus', 0), REPEAT_MS);
+    now(dongle, 'setSwitchStatus', 0);
+    again(dongle, 'setSwitchStatus', 0);
     log.info('Dongle关机灭灯');
-    return;
+  } else {
+    wireless.forEach((device, position) => {
+      log.info(`BLE关机灭灯: ${position}`);
+      now(device, 'setSwitchStatus', 0);
+    });
   }
-  wireless.forEach((device, position) => {
-    log.info(`BLE关机灭灯: ${position}`);
-    startOperation(device, 'setSwitchStatus', 0);
-  });
+  return Promise.all(sends).then(() => undefined);
 }
