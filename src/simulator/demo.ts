@@ -18,8 +18,11 @@ import { VIEWER_PATH, createViewerExtension } from './viewer/viewer-extension.js
 // The whole application on the simulator rig: the real back end and window with the
 // virtual devices in place of USB, and the rig's viewer on the same local server.
 const here = dirname(fileURLToPath(import.meta.url));
-// dist/app/simulator/demo.js, three folders below the application folder.
-const appFolder = join(here, '..', '..', '..');
+// dist/app/simulator/demo.js when built, src/simulator/demo.ts when run from the sources.
+const appFolder = [join(here, '..', '..', '..'), join(here, '..', '..')].find((folder) =>
+  existsSync(join(folder, 'package.json')),
+);
+if (!appFolder) throw new Error('the application folder is not found');
 const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
   version: string;
 };

@@ -41,6 +41,9 @@ export interface SceneDevice {
   kind: string;
   plugged: boolean;
   paths: string[];
+  /** Frames the device's firmware took and refused. */
+  framesTaken: number;
+  malformedFrames: number;
   /** Wired lights can send the unasked sync-status report. */
   canReportSync: boolean;
   lights: SceneLight[];
@@ -100,6 +103,8 @@ function sceneDevice(device: RigDevice, options: SceneOptions): SceneDevice {
     kind: device.setup.kind,
     plugged: device.plugged,
     paths: [...device.paths.values()],
+    framesTaken: firmware.state.framesTaken,
+    malformedFrames: firmware.state.malformedFrames,
     canReportSync: firmware instanceof VirtualLightController,
     lights,
   };

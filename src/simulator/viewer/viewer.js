@@ -174,7 +174,8 @@ function render(scene) {
     const entry = card(device);
     entry.plugged = device.plugged;
     entry.root.classList.toggle('unplugged', !device.plugged);
-    entry.meta.textContent = `${device.kind} · ${device.plugged ? `plugged at ${device.paths.join(', ')}` : 'unplugged'}`;
+    const where = device.plugged ? `plugged at ${device.paths.join(', ')}` : 'unplugged';
+    entry.meta.textContent = `${device.kind} · ${where} · frames ${device.framesTaken} · malformed ${device.malformedFrames}`;
     entry.plug.textContent = device.plugged ? 'Unplug' : 'Plug in';
     entry.lights.replaceChildren(...device.lights.map(drawLight));
   }

@@ -1,0 +1,135 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { Scene } from './viewer/viewer-scene.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+let home: string;
+let demo: ChildProcess;
+let output = '';
+
+/** Waits for the demo's console to match, a bounded real wait on a real process. */
+function printed(pattern: RegExp, timeoutMs = 20000): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => () => {
+      stop();
+      reject(new Error(`${why}, no ${pattern} in:\n${output}`));
+    };
+    const exited = fail('the demo exited');
+    const deadline = setTimeout(fail('timed out'), timeoutMs);
+    const look = () => {
+      const match = output.match(pattern);
+      if (!match) return;
+      stop();
+      resolve(match);
+    };
+    const stop = () => {
+      clearTimeout(deadline);
+      demo.stdout?.off('data', look);
+      demo.off('exit', exited);
+    };
+    demo.stdout?.on('data', look);
+    demo.once('exit', exited);
+    look();
+  });
+}
+
+async function stateUntil(
+  origin: string,
+  done: (scene: Scene) => boolean,
+  timeoutMs = 15000,
+): Promise<Scene> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const scene = (await (await fetch(`${origin}/simulator/state`)).json()) as Scene;
+    if (done(scene) || Date.now() > deadline) return scene;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(() => {
+  home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
+  const env = { ...process.env, XDG_CONFIG_HOME: home };
+  // Headless: the window's address is printed rather than opened.
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  demo = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'simulator', 'demo.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  demo.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  demo.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+});
+
+afterAll(async () => {
+  if (demo.exitCode === null) {
+    const exited = new Promise((resolve) => demo.once('exit', resolve));
+    demo.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('the demo', () => {
+  it('runs the application on the rig: every device is read and the viewer shows them', async () => {
+    const [, origin] = await printed(/simulator viewer: (http:\/\/127\.0\.0\.1:\d+)\/simulator/);
+    const page = await fetch(`${origin}/simulator`);
+    expect(page.status).toBe(200);
+    const read = (scene: Scene) =>
+      scene.devices.filter((d) => d.plugged).every((d) => d.framesTaken > 0);
+    const scene = await stateUntil(origin, read);
+    expect(read(scene)).toBe(true);
+    expect(scene.devices.map((d) => [d.key, d.plugged])).toEqual([
+      ['hid-light', true],
+      ['serial-light', true],
+      ['dongle', true],
+      ['ble-light', false],
+      ['keyboard', true],
+      ['mouse', true],
+    ]);
+    expect(scene.devices.map((d) => d.malformedFrames)).toEqual([0, 0, 0, 0, 0, 0]);
+    await printed(
+      /ID: 000300 UUID: 3a7f01c2d4e5b690 设备类型: hid 产品类型: light 固件版本: 1\.8\.2 灯珠数: 60/,
+    );
+    await printed(/ID: 888888 UUID: 255255255255255255 设备类型: dongle/);
+  }, 40000);
+
+  it('tells the window when a device is unplugged and plugged in again from the viewer', async () => {
+    const [, origin, token] = await printed(
+      /Orvane window: (http:\/\/127\.0\.0\.1:\d+)\/#token=([\w-]+)/,
+    );
+    const notifications: { role: string; payload: unknown }[] = [];
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.on('message', (data) => notifications.push(JSON.parse(data.toString())));
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    const seen = async (role: string, matches: (payload: unknown) => boolean) => {
+      const deadline = Date.now() + 10000;
+      while (
+        !notifications.some((n) => n.role === role && matches(n.payload)) &&
+        Date.now() < deadline
+      )
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return notifications.some((n) => n.role === role && matches(n.payload));
+    };
+    try {
+      const before = (await stateUntil(origin, () => true)).devices[5];
+      const post = (action: string) =>
+        fetch(`${origin}/simulator/${action}/mouse`, { method: 'POST', headers: { origin } });
+      expect((await post('unplug')).status).toBe(204);
+      expect(await seen('deviceDisconnected', (path) => path === before.paths[2])).toBe(true);
+      expect((await post('plug')).status).toBe(204);
+      const uuid = before.lights[0].uuid;
+      expect(
+        await seen('deviceReported', (report) => (report as { uuid?: string }).uuid === uuid),
+      ).toBe(true);
+    } finally {
+      socket.close();
+    }
+  }, 30000);
+});
