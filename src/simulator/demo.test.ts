@@ -53,7 +53,7 @@ async function stateUntil(
 
 beforeAll(() => {
   home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
-  const env = { ...process.env, XDG_CONFIG_HOME: home };
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home };
   // Headless: the window's address is printed rather than opened.
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
