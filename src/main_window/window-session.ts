@@ -1,7 +1,7 @@
-import { WINDOW_SETTING_KEYS } from '../common/bridge/bridge-roles.js';
+import { WINDOW_SETTING_KEYS, type ArgsOf } from '../common/bridge/bridge-roles.js';
 import type { BridgeClient } from './bridge/bridge-client.js';
 import { devicesSlice } from './store/devices-slice.js';
-import { recordFromReport } from './store/record-from-report.js';
+import { type DeviceReport, recordFromReport } from './store/record-from-report.js';
 import { startValues, type StoredSettings } from './store/start-values.js';
 import { createWindowStore, type WindowStore } from './store/window-store.js';
 
@@ -20,11 +20,18 @@ export async function openWindowSession(client: BridgeClient): Promise<WindowSes
   const stored: StoredSettings = Object.fromEntries(
     WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
   );
-  const store = createWindowStore(startValues(stored, app.locale, monitors));
-  client.subscribe('deviceReported', (report) => {
+  const store = createWindowStore(startValues(stored, app.locale, monitors), (key, value) =>
+    client
+      .request('settingsSet', ...([key, value] as ArgsOf<'settingsSet'>))
+      .catch((error: unknown) =>
+        client.send('windowError', `settings write of ${key} failed: ${String(error)}`),
+      ),
+  );
+  const addDevice = (report: DeviceReport) => {
     const { messages } = store.getState().locales;
     store.dispatch(devicesSlice.actions.ADD_DEVICE({ device: recordFromReport(report, messages) }));
-  });
+  };
+  client.subscribe('deviceReported', addDevice);
   client.subscribe('deviceDisconnected', (path) => {
     for (const record of store.getState().devices.devices.filter((d) => d.path === path))
       store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
@@ -35,5 +42,7 @@ export async function openWindowSession(client: BridgeClient): Promise<WindowSes
     for (const record of store.getState().devices.devices)
       store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
   });
+  // A window opened after the devices were found (or opened again from the tray) asks for them.
+  (await client.request('deviceReports')).forEach(addDevice);
   return { store, version: app.version };
 }

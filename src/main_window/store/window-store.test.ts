@@ -98,6 +98,26 @@ describe('WindowStore', () => {
     expect(store.getState().devices.currentDevice.uuid).toBe('9999999999999999');
   });
 
+  it('writes the application-wide values it changes to the settings store, nothing else', () => {
+    const writes: [string, unknown][] = [];
+    const store = createWindowStore(startValues({}, 'en', monitors), (key, value) =>
+      writes.push([key, value]),
+    );
+    store.dispatch(lampSlice.actions.UPDATE_SYNC_SPEED({ syncSpeed: 20 }));
+    store.dispatch(lampSlice.actions.UPDATE_FPS_OPTIMIZATION({ fpsOptimization: 1 }));
+    store.dispatch(localesSlice.actions.SELECT_LOCALE({ locale: 'ru' }));
+    store.dispatch(monitorSlice.actions.MONITOR({ currentMonitor: monitors[0] }));
+    store.dispatch(modalsSlice.actions.OPEN_MODAL({ modal: 'settings' }));
+    store.dispatch(controlSlice.actions.GROUP_CONTROL({ isGroup: true }));
+    expect(writes).toEqual([
+      ['syncSpeed', 20],
+      ['fpsOptimization', 1],
+      ['language', 'ru'],
+      ['currentMonitor', monitors[0]],
+    ]);
+    expect(store.getState().lamp.syncSpeed).toBe(20);
+  });
+
   it('switches the texts with the language', () => {
     const store = createWindowStore(startValues({}, 'zh-CN', monitors));
     expect(store.getState().locales.messages.no_device_found).toBe('未发现设备');

@@ -6,10 +6,17 @@ import { lampSlice } from './lamp-slice.js';
 import { localesSlice } from './locales-slice.js';
 import { modalsSlice } from './modals-slice.js';
 import { monitorSlice } from './monitor-slice.js';
+import { settingsWriter, type WriteSetting } from './settings-writer.js';
 import type { StartValues } from './start-values.js';
 
-/** The window's one state object, six slices, started from the values read at start. */
-export function createWindowStore(start: StartValues) {
+/**
+ * The window's one state object, six slices, started from the values read at start;
+ * application-wide values the window changes are also handed to `writeSetting`.
+ */
+export function createWindowStore(
+  start: StartValues,
+  writeSetting: WriteSetting = () => undefined,
+) {
   return configureStore({
     reducer: {
       control: controlSlice.reducer,
@@ -19,6 +26,7 @@ export function createWindowStore(start: StartValues) {
       modals: modalsSlice.reducer,
       monitor: monitorSlice.reducer,
     },
+    middleware: (defaults) => defaults().prepend(settingsWriter(writeSetting).middleware),
     preloadedState: {
       control: { isGroup: false },
       devices: { currentDevice: defaultDevice(), devices: [] },
