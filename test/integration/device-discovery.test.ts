@@ -144,6 +144,18 @@ describe('device discovery in the running back end', () => {
     ).toHaveLength(2);
   });
 
+  it('gives a window that opens later the devices registered now', async () => {
+    await run(12_000);
+    rig.unplug('mouse');
+    socket.send(JSON.stringify({ type: 'request', id: 7, role: 'deviceReports', args: [] }));
+    await delivered(() => messages.some((m) => m.type === 'response'));
+
+    const answer = messages.find((m) => m.type === 'response') as { ok: boolean; value: unknown };
+    expect(answer.ok).toBe(true);
+    expect((answer.value as { path: string }[]).map((report) => report.path)).toEqual(registered());
+    expect(registered()).toHaveLength(6);
+  });
+
   it('removes every wireless light when the dongle is unplugged', async () => {
     await run(12_000);
     await delivered(() => reported().length === 7);

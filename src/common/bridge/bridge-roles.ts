@@ -124,6 +124,8 @@ export const deviceReportSchema = z.object({
 export const bridgeRoles = {
   // Requests.
   monitorList: request(none, z.array(monitorRecordSchema)),
+  /** The devices registered now, for a window that opens after they were reported. */
+  deviceReports: request(none, z.array(deviceReportSchema)),
   screenRecordingPermission: request(none, z.boolean()),
   machineId: request(none, z.string()),
   launchAtLoginStatus: request(none, z.boolean()),

@@ -139,6 +139,7 @@ export function createBackend(options: BackendOptions): Backend {
       records: repository,
       flag: state,
     });
+    bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus };
     hooks.commands ??= createCommandHooks(context);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {

@@ -69,7 +69,8 @@ export class ChildScan {
           // The direct connection held the uuid, so the child could not be registered above.
           if (!this.registry.hasUUID(child.uuid)) this.registry.devices.push(child);
         }
-        this.window.deviceReported(deviceReport(child, child.path, 'ble', { isDongleChild: true }));
+        const report = deviceReport(child, child.path, 'ble', { isDongleChild: true });
+        this.registry.report(this.window, child, report);
         await sleep(REPORT_GAP_MS);
       }
 

@@ -328,6 +328,16 @@ describe('ConnectionRegistry', () => {
     expect(paths()).toEqual([bench.path('b')]);
     expect(bench.isOpen('a')).toBe(true);
   });
+
+  it('keeps the reports of the registered devices for a window that opens later', async () => {
+    bench.hidLight('a', identity({ uuid: 'aaaaaaaaaaaaaaaa' }));
+    bench.serialLight('bar', identity({ uuid: 'bbbbbbbbbbbbbbbb' }));
+    await pass();
+    expect(registry.reports()).toEqual(window.reports.map(({ at: _at, ...report }) => report));
+
+    registry.removeDevice(bench.path('bar'));
+    expect(registry.reports().map((report) => report.path)).toEqual([bench.path('a')]);
+  });
 });
 
 describe('DeviceConnector', () => {

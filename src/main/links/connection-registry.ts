@@ -5,7 +5,7 @@ import { BLE_PID, DONGLE_PID } from '../../common/usb-ids.js';
 import { log } from '../app/log.js';
 import { HidDevice } from '../protocol/hid-device.js';
 import { type Candidate, DeviceConnector, type DeviceObject } from './device-connector.js';
-import { deviceReport, type DeviceIdentity } from './device-report.js';
+import { deviceReport, type DeviceIdentity, type DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
 
 /** Where the stored device records are looked up. */
@@ -27,6 +27,7 @@ export class ConnectionRegistry {
   /** The device the window controls; none under group control. */
   currentDevice: DeviceObject | null = null;
   records: StoredRecords = { findByUUID: () => undefined };
+  private readonly reportsOf = new WeakMap<DeviceObject, DeviceReport>();
 
   constructor() {
     if (ConnectionRegistry.instance) return ConnectionRegistry.instance;
@@ -55,6 +56,17 @@ export class ConnectionRegistry {
   removeDevice(path: string): void {
     const index = this.devices.findIndex((device) => device.path === path);
     if (index >= 0) this.devices.splice(index, 1);
+  }
+
+  /** Tells the window of a newly registered device; the report is kept for windows opened later. */
+  report(window: DeviceWindow, device: DeviceObject, report: DeviceReport): void {
+    this.reportsOf.set(device, report);
+    window.deviceReported(report);
+  }
+
+  /** The reports of the devices registered now, in registry order. */
+  reports(): DeviceReport[] {
+    return this.devices.flatMap((device) => this.reportsOf.get(device) ?? []);
   }
 
   hasUUID(uuid: string): boolean {
@@ -130,7 +142,8 @@ export class ConnectionRegistry {
     }
     this.devices.push(device);
 
-    window.deviceReported(deviceReport({ ...identity, id }, candidate.path, type, { productType }));
+    const report = deviceReport({ ...identity, id }, candidate.path, type, { productType });
+    this.report(window, device, report);
     log.info(
       `[设备信息] ID: ${id} UUID: ${identity.uuid} 设备类型: ${type} 产品类型: ${productType} ` +
         `固件版本: ${identity.version} 灯珠数: ${identity.lampsAmount}  显示器尺寸: ${identity.displaySize}`,
