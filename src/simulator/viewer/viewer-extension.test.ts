@@ -113,6 +113,34 @@ describe('the viewer extension', () => {
   });
 
   it.each([
+    ['silent', { silentRequests: 3 }],
+    ['late', { replyDelayMs: 300 }],
+    ['garbage', { garbageBeforeReplies: 1 }],
+    ['mid-stream', { unplugAfterFrames: 3 }],
+  ])('sets the %s fault, and no-faults clears it', async (verb, expected) => {
+    const knobs = rig.get('dongle').firmware.knobs;
+    expect((await call('POST', `/simulator/${verb}/dongle`, own())).status).toBe(204);
+    expect(knobs).toMatchObject(expected);
+    const scene = JSON.parse((await call('GET', '/simulator/state')).body) as Scene;
+    expect(scene.devices[2].faults).toMatchObject(expected);
+    await call('POST', '/simulator/no-faults/dongle', own());
+    expect(knobs).toMatchObject({
+      silentRequests: 0,
+      replyDelayMs: 0,
+      garbageBeforeReplies: 0,
+      unplugAfterFrames: undefined,
+    });
+  });
+
+  it('sends the garbage at once as well', async () => {
+    const reports: number[][] = [];
+    rig.get('keyboard').listeners.add((bytes) => reports.push(bytes));
+    await call('POST', '/simulator/garbage/keyboard', own());
+    expect(reports).toHaveLength(1);
+    expect(reports[0].slice(0, 2)).not.toEqual([0x53, 0x43]);
+  });
+
+  it.each([
     ['an unknown device', 'POST', '/simulator/plug/toaster', 404],
     ['a sync report from a keyboard', 'POST', '/simulator/sync-on/keyboard', 409],
     ['a GET of an action', 'GET', '/simulator/plug/hid-light', 405],

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { HttpExtension } from '../../main/app/hooks.js';
+import { GARBAGE } from '../firmware/virtual-device.js';
 import { VirtualLightController } from '../firmware/virtual-light-controller.js';
 import type { SimulatorRig } from '../simulator-rig.js';
 import { buildScene, type SceneOptions } from './viewer-scene.js';
@@ -24,7 +25,15 @@ const ASSETS: Record<string, { file: string; type: string }> = {
   [`${VIEWER_PATH}/viewer.css`]: { file: 'viewer.css', type: 'text/css; charset=utf-8' },
 };
 
-const ACTION = /^\/simulator\/(plug|unplug|sync-on|sync-off)\/([a-z0-9-]+)$/;
+const ACTION =
+  /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|no-faults)\/([a-z0-9-]+)$/;
+
+/** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
+export const LATE_REPLY_MS = 300;
+/** Requests the "silent" fault leaves unanswered. */
+export const SILENT_REQUESTS = 3;
+/** Frames the "mid-stream" fault lets through before it pulls the plug. */
+export const MID_STREAM_FRAMES = 3;
 
 /**
  * The demo's viewer on the application's own server: the page, the rig's live state as
@@ -66,13 +75,39 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
           res.writeHead(404, { 'content-type': 'text/plain' }).end('no such device');
           return true;
         }
-        if (verb === 'plug') rig.plug(key);
-        else if (verb === 'unplug') rig.unplug(key);
-        else if (device.firmware instanceof VirtualLightController)
-          device.firmware.reportSyncStatus(verb === 'sync-on');
-        else {
-          res.writeHead(409, { 'content-type': 'text/plain' }).end('no sync report on this device');
-          return true;
+        const firmware = device.firmware;
+        const knobs = firmware.knobs;
+        switch (verb) {
+          case 'plug':
+            rig.plug(key);
+            break;
+          case 'unplug':
+            rig.unplug(key);
+            break;
+          case 'silent':
+            knobs.silentRequests += SILENT_REQUESTS;
+            break;
+          case 'late':
+            knobs.replyDelayMs = knobs.replyDelayMs > 0 ? 0 : LATE_REPLY_MS;
+            break;
+          case 'garbage':
+            firmware.emit(GARBAGE);
+            knobs.garbageBeforeReplies++;
+            break;
+          case 'mid-stream':
+            knobs.unplugAfterFrames = MID_STREAM_FRAMES;
+            break;
+          case 'no-faults':
+            knobs.reset();
+            break;
+          default:
+            if (!(firmware instanceof VirtualLightController)) {
+              res
+                .writeHead(409, { 'content-type': 'text/plain' })
+                .end('no sync report on this device');
+              return true;
+            }
+            firmware.reportSyncStatus(verb === 'sync-on');
         }
         res.writeHead(204).end();
         return true;

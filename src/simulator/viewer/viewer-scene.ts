@@ -44,6 +44,13 @@ export interface SceneDevice {
   /** Frames the device's firmware took and refused. */
   framesTaken: number;
   malformedFrames: number;
+  /** The fault knobs as they stand. */
+  faults: {
+    silentRequests: number;
+    replyDelayMs: number;
+    garbageBeforeReplies: number;
+    unplugAfterFrames: number | null;
+  };
   /** Wired lights can send the unasked sync-status report. */
   canReportSync: boolean;
   lights: SceneLight[];
@@ -105,6 +112,12 @@ function sceneDevice(device: RigDevice, options: SceneOptions): SceneDevice {
     paths: [...device.paths.values()],
     framesTaken: firmware.state.framesTaken,
     malformedFrames: firmware.state.malformedFrames,
+    faults: {
+      silentRequests: firmware.knobs.silentRequests,
+      replyDelayMs: firmware.knobs.replyDelayMs,
+      garbageBeforeReplies: firmware.knobs.garbageBeforeReplies,
+      unplugAfterFrames: firmware.knobs.unplugAfterFrames ?? null,
+    },
     canReportSync: firmware instanceof VirtualLightController,
     lights,
   };

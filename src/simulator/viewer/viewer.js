@@ -160,10 +160,23 @@ function card(device) {
         buttons.append(report);
       }
     }
+    const faults = el('div', 'buttons');
+    for (const [verb, label] of [
+      ['silent', 'Silent ×3'],
+      ['late', 'Late replies'],
+      ['garbage', 'Garbage'],
+      ['mid-stream', 'Unplug mid-stream'],
+      ['no-faults', 'No faults'],
+    ]) {
+      const fault = el('button', 'fault', label);
+      fault.addEventListener('click', () => post(`/simulator/${verb}/${device.key}`));
+      faults.append(fault);
+    }
+    const faultState = el('div', 'meta');
     const lights = el('div', 'lights');
-    root.append(title, meta, buttons, lights);
+    root.append(title, meta, buttons, faults, faultState, lights);
     document.getElementById('devices').append(root);
-    entry = { root, meta, plug, lights, plugged: false };
+    entry = { root, meta, plug, faultState, lights, plugged: false };
     cards.set(device.key, entry);
   }
   return entry;
@@ -177,6 +190,14 @@ function render(scene) {
     const where = device.plugged ? `plugged at ${device.paths.join(', ')}` : 'unplugged';
     entry.meta.textContent = `${device.kind} · ${where} · frames ${device.framesTaken} · malformed ${device.malformedFrames}`;
     entry.plug.textContent = device.plugged ? 'Unplug' : 'Plug in';
+    const f = device.faults;
+    const active = [
+      f.silentRequests > 0 ? `silent for ${f.silentRequests}` : '',
+      f.replyDelayMs > 0 ? `replies ${f.replyDelayMs} ms late` : '',
+      f.garbageBeforeReplies > 0 ? `garbage before ${f.garbageBeforeReplies}` : '',
+      f.unplugAfterFrames !== null ? `unplugs after ${f.unplugAfterFrames} frames` : '',
+    ].filter(Boolean);
+    entry.faultState.textContent = `faults: ${active.length ? active.join(' · ') : 'none'}`;
     entry.lights.replaceChildren(...device.lights.map(drawLight));
   }
 }
