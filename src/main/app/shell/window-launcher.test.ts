@@ -13,7 +13,7 @@ const URL_WITH_TOKEN = 'http://127.0.0.1:4000/#token=abc';
 const log = { info: vi.fn(), debug: vi.fn(), error: vi.fn() };
 
 /** A browser that speaks the DevTools pipe: it holds pages and answers the commands used. */
-function fakeBrowser() {
+function fakeBrowser({ windowOpensAtOnce = true } = {}) {
   const launches: { file: string; args: string[] }[] = [];
   const methods: string[] = [];
   let pages: string[] = [];
@@ -23,7 +23,7 @@ function fakeBrowser() {
   const emit = (message: object) => fromBrowser.write(`${JSON.stringify(message)}\0`);
   const spawnBrowser = (file: string, args: string[]): ChildProcess => {
     launches.push({ file, args });
-    pages = ['page-1'];
+    pages = windowOpensAtOnce ? ['page-1'] : [];
     const toBrowser = new PassThrough();
     fromBrowser = new PassThrough();
     const exit = () =>
@@ -46,6 +46,12 @@ function fakeBrowser() {
         const { id, method } = JSON.parse(buffer.slice(0, end)) as { id: number; method: string };
         buffer = buffer.slice(end + 1);
         methods.push(method);
+        if (method === 'Target.setDiscoverTargets')
+          for (const targetId of pages)
+            emit({
+              method: 'Target.targetCreated',
+              params: { targetInfo: { targetId, type: 'page' } },
+            });
         if (method === 'Target.getTargets')
           emit({
             id,
@@ -61,6 +67,13 @@ function fakeBrowser() {
     launches,
     methods,
     spawnBrowser,
+    windowOpens() {
+      pages = ['page-1'];
+      emit({
+        method: 'Target.targetCreated',
+        params: { targetInfo: { targetId: 'page-1', type: 'page' } },
+      });
+    },
     userClosesWindow() {
       pages = [];
       emit({ method: 'Target.targetDestroyed', params: { targetId: 'page-1' } });
@@ -127,6 +140,17 @@ describe('WindowLauncher', () => {
     await window.show();
     expect(browser.launches).toHaveLength(1);
     expect(browser.launches[0].file).toBe('/usr/bin/chromium');
+    expect(browser.methods).toContain('Target.activateTarget');
+  });
+
+  it('does not start a second browser while the first is still opening its window', async () => {
+    const browser = fakeBrowser({ windowOpensAtOnce: false });
+    const window = launcher({ spawnBrowser: browser.spawnBrowser });
+    await Promise.all([window.show(), window.show(), window.show()]);
+    expect(browser.launches).toHaveLength(1);
+    browser.windowOpens();
+    await window.show();
+    expect(browser.launches).toHaveLength(1);
     expect(browser.methods).toContain('Target.activateTarget');
   });
 

@@ -52,6 +52,8 @@ export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): b
 interface Running {
   child: ChildProcess;
   pipe: DevtoolsPipe;
+  /** Set once the browser has shown its window; until then it is still opening. */
+  hadPage: boolean;
 }
 
 /**
@@ -60,6 +62,7 @@ interface Running {
  */
 export class WindowLauncher {
   private running: Running | undefined;
+  private showing: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: WindowLauncherOptions) {}
 
@@ -68,7 +71,13 @@ export class WindowLauncher {
     return this.running !== undefined;
   }
 
-  async show(): Promise<void> {
+  /** Opens the window or brings it to the front; calls that overlap run one after another. */
+  show(): Promise<void> {
+    this.showing = this.showing.then(() => this.showNow());
+    return this.showing;
+  }
+
+  private async showNow(): Promise<void> {
     const { options } = this;
     if (!options.hasDisplay) {
       (options.print ?? ((line) => process.stdout.write(`${line}\n`)))(
@@ -82,7 +91,8 @@ export class WindowLauncher {
       await (options.openDefault ?? (async () => undefined))(options.url());
       return;
     }
-    if (this.running && (await this.focus(this.running))) return;
+    const running = this.running;
+    if (running && (!running.hadPage || (await this.focus(running)))) return;
     this.launch(options.browser);
   }
 
@@ -116,7 +126,7 @@ export class WindowLauncher {
       Readable,
     ];
     const pipe = new DevtoolsPipe(toBrowser, fromBrowser);
-    const running: Running = { child, pipe };
+    const running: Running = { child, pipe, hadPage: false };
     this.running = running;
     child.once('error', (error) => {
       this.options.log.error('window: browser failed to start:', error.message);
@@ -126,6 +136,9 @@ export class WindowLauncher {
       if (this.running === running) this.running = undefined;
     });
     // The user closing the last window ends that browser; the next show starts a new one.
+    pipe.on('Target.targetCreated', (event: { targetInfo?: { type?: string } }) => {
+      if (isWindow(event.targetInfo?.type)) running.hadPage = true;
+    });
     pipe.on('Target.targetDestroyed', () => void this.closeWhenNoWindow(running));
     pipe.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
   }
@@ -134,7 +147,7 @@ export class WindowLauncher {
     const { targetInfos } = (await running.pipe.send('Target.getTargets')) as {
       targetInfos?: { targetId: string; type: string }[];
     };
-    return (targetInfos ?? []).filter((target) => target.type === 'page' || target.type === 'app');
+    return (targetInfos ?? []).filter((target) => isWindow(target.type));
   }
 
   private async focus(running: Running): Promise<boolean> {
@@ -158,6 +171,8 @@ export class WindowLauncher {
     running.pipe.send('Browser.close').catch(() => running.child.kill());
   }
 }
+
+const isWindow = (type: string | undefined): boolean => type === 'page' || type === 'app';
 
 function spawnWithPipe(file: string, args: string[]): ChildProcess {
   return spawn(file, args, {
