@@ -7,6 +7,9 @@ export type Transport = 'hid' | 'serial';
 /** Bytes of one HID report, without the report number. */
 export const REPORT_SIZE = 64;
 
+/** Quiet time after which a serial controller drops a frame it has only partly received, ms. */
+export const SERIAL_GAP_MS = 50;
+
 /** Garbage that the garbage knob sends: no magic, no length, nothing a frame starts with. */
 export const GARBAGE = [0x00, 0xff, 0x13, 0x37, 0x04, 0xa5, 0x00, 0x7e];
 
@@ -28,6 +31,7 @@ export abstract class VirtualDevice {
   private pending: number[] | undefined;
   private pendingLength = 0;
   private serialBuffer: number[] = [];
+  private gapTimer: NodeJS.Timeout | undefined;
   /** Called when the unplug knob fires; the rig unplugs the device. */
   onUnplug: (() => void) | undefined;
 
@@ -52,6 +56,7 @@ export abstract class VirtualDevice {
   }
 
   disconnectHost(): void {
+    clearTimeout(this.gapTimer);
     this.sink = undefined;
     this.pending = undefined;
     this.serialBuffer = [];
@@ -86,6 +91,16 @@ export abstract class VirtualDevice {
 
   /** Bytes from a serial line; frames are cut out by magic and length, garbage is skipped. */
   receiveSerial(chunk: readonly number[]): void {
+    clearTimeout(this.gapTimer);
+    this.cutSerialFrames(chunk);
+    if (this.serialBuffer.length === 0) return;
+    // Like a UART parser, give up on a frame whose rest does not come.
+    this.gapTimer = setTimeout(() => {
+      this.state.log(this.serialBuffer.splice(0), 'incomplete frame');
+    }, SERIAL_GAP_MS);
+  }
+
+  private cutSerialFrames(chunk: readonly number[]): void {
     const buffer = this.serialBuffer;
     buffer.push(...chunk);
     for (;;) {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualLightController } from './virtual-light-controller.js';
 import type { Transport } from './virtual-device.js';
@@ -223,5 +224,51 @@ describe('fault knobs', () => {
     expect(unplug).not.toHaveBeenCalled();
     light.receiveReport(brightness(9));
     expect(unplug).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('serial framing, for any cut of the stream', () => {
+  /** A standard frame built here from its layout: magic, length, sequence, action, payload, sum. */
+  const frame = (sequence: number, action: number, payload: number[]): number[] =>
+    withSum([0x5a, 0x56, 6 + payload.length, sequence, action, ...payload]);
+  const settings = fc.tuple(
+    fc.integer({ min: 1, max: 254 }),
+    fc.constantFrom(0x87, 0x8a, 0x8b),
+    fc.integer({ min: 0, max: 255 }),
+  );
+  // Noise that cannot be mistaken for the start of a frame.
+  const noise = fc.array(
+    fc.integer({ min: 0, max: 255 }).filter((b) => b !== 0x5a && b !== 0x53),
+    { maxLength: 4 },
+  );
+
+  it('takes every frame once, in order, whatever the chunks and the noise between them', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(noise, settings), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.integer({ min: 1, max: 9 }), { minLength: 1, maxLength: 20 }),
+        (parts, cuts) => {
+          const { light } = wired('serial');
+          const frames = parts.map(([, [seq, action, value]]) => frame(seq, action, [value]));
+          const stream = parts.flatMap(([garbage], i) => [...garbage, ...frames[i]]);
+          let at = 0;
+          for (let i = 0; at < stream.length; i++) {
+            const size = cuts[i % cuts.length];
+            light.receiveSerial(stream.slice(at, at + size));
+            at += size;
+          }
+          expect(light.state.acceptedFrames()).toEqual(frames);
+        },
+      ),
+    );
+  });
+
+  it('drops a frame whose rest never comes and takes the next one', async () => {
+    const { light } = wired('serial');
+    light.receiveSerial([0x5a, 0x56, 0x07, 0x0b, 0x87]);
+    await vi.advanceTimersByTimeAsync(60);
+    light.receiveSerial([0x5a, 0x56, 0x07, 0x10, 0x8a, 0x1e, 0x6f]);
+    expect(light.state.speed).toBe(30);
+    expect(light.state.frameLog.map((f) => f.malformed)).toEqual(['incomplete frame', undefined]);
   });
 });
