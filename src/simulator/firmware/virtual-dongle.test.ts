@@ -171,6 +171,21 @@ describe('VirtualDongle', () => {
     expect(syncing.state.leds[39]).toEqual({ r: 4, g: 0, b: 0 });
     expect(idle.state.leds.every((c) => c.r + c.g + c.b === 0)).toBe(true);
   });
+
+  it('lists a light paired later and leaves out one unpaired', async () => {
+    const { dongle, reports } = dongleWith(2);
+    dongle.pair(lightSetup('c4a1b2000009', { lampsAmount: 12 }));
+    dongle.unpair('c4a1b2000001');
+    dongle.receiveReport([0x5a, 0x56, 0x07, 0x03, 0x00, 0x01, 0xbb]);
+    await vi.advanceTimersByTimeAsync(40);
+    const entries = join(reports)[0].slice(10, -1);
+    expect(entries).toHaveLength(56);
+    expect([entries.slice(0, 6), entries.slice(28, 34)]).toEqual([
+      [0xc4, 0xa1, 0xb2, 0x00, 0x00, 0x02],
+      [0xc4, 0xa1, 0xb2, 0x00, 0x00, 0x09],
+    ]);
+    expect(entries[28 + 14]).toBe(12);
+  });
 });
 
 describe('VirtualBleLight', () => {
