@@ -197,6 +197,33 @@ describe('child scan', () => {
     expect(window.reports).toHaveLength(0);
   });
 
+  it('registers everything once when passes run while ticks list the children', async () => {
+    const start = await dongleConnected([child(1)]);
+    bench.hidLight('light', {
+      id: '000300',
+      uuid: '1122334455667788',
+      version: '1.8.2',
+      displaySize: 27,
+      lampsAmount: 60,
+    });
+    dongle.pair(child(2));
+    // Passes start inside the first two listings, one of them while another pass runs.
+    await vi.advanceTimersByTimeAsync(start + 3500 + 200 - Date.now());
+    const passes = [hooks.autoConnect()];
+    await vi.advanceTimersByTimeAsync(700);
+    passes.push(hooks.autoConnect());
+    await vi.advanceTimersByTimeAsync(2600);
+    passes.push(hooks.autoConnect());
+    await afterTick(start, 3);
+    await Promise.all(passes);
+
+    const registered = registry.devices.map((d) => d.path);
+    expect([...registered].sort()).toEqual(
+      [bench.path('dongle'), bench.path('light'), uuidOf(1), uuidOf(2)].sort(),
+    );
+    expect(window.reports.map((r) => r.path).sort()).toEqual([...registered].sort());
+  });
+
   it('never lets two ticks list at once when the dongle answers slowly', async () => {
     const start = await dongleConnected([child(1)]);
     // A listing that takes longer than the period: the tick after it is skipped.
