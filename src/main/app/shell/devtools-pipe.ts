@@ -27,11 +27,18 @@ export class DevtoolsPipe extends EventEmitter {
     output.on('error', () => undefined);
   }
 
-  send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  /** A command to the browser, or to one page when a session of `Target.attachToTarget` is given. */
+  send(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<Record<string, unknown>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.output.write(`${JSON.stringify({ id, method, params })}\0`);
+      this.output.write(
+        `${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`,
+      );
     });
   }
 

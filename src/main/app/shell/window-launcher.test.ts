@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   browserArgs,
   hasDisplay,
+  OPENING_PAGE,
   WindowLauncher,
   type WindowLauncherOptions,
 } from './window-launcher.js';
@@ -16,6 +17,7 @@ const log = { info: vi.fn(), debug: vi.fn(), error: vi.fn() };
 function fakeBrowser({ windowOpensAtOnce = true } = {}) {
   const launches: { file: string; args: string[] }[] = [];
   const methods: string[] = [];
+  const navigations: { url: unknown; sessionId: unknown }[] = [];
   let pages: string[] = [];
   let child:
     (EventEmitter & { stdio: unknown[]; kill(): void; exitCode: number | null }) | undefined;
@@ -43,7 +45,12 @@ function fakeBrowser({ windowOpensAtOnce = true } = {}) {
     toBrowser.on('data', (chunk: string) => {
       buffer += chunk;
       for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
-        const { id, method } = JSON.parse(buffer.slice(0, end)) as { id: number; method: string };
+        const { id, method, params, sessionId } = JSON.parse(buffer.slice(0, end)) as {
+          id: number;
+          method: string;
+          params: { url?: string };
+          sessionId?: string;
+        };
         buffer = buffer.slice(end + 1);
         methods.push(method);
         if (method === 'Target.setDiscoverTargets')
@@ -52,7 +59,9 @@ function fakeBrowser({ windowOpensAtOnce = true } = {}) {
               method: 'Target.targetCreated',
               params: { targetInfo: { targetId, type: 'page' } },
             });
-        if (method === 'Target.getTargets')
+        if (method === 'Page.navigate') navigations.push({ url: params.url, sessionId });
+        if (method === 'Target.attachToTarget') emit({ id, result: { sessionId: 'session-1' } });
+        else if (method === 'Target.getTargets')
           emit({
             id,
             result: { targetInfos: pages.map((targetId) => ({ targetId, type: 'page' })) },
@@ -66,6 +75,7 @@ function fakeBrowser({ windowOpensAtOnce = true } = {}) {
   return {
     launches,
     methods,
+    navigations,
     spawnBrowser,
     windowOpens() {
       pages = ['page-1'];
@@ -97,11 +107,11 @@ function launcher(overrides: Partial<WindowLauncherOptions> = {}) {
 }
 
 describe('browserArgs', () => {
-  it('opens the address in app mode at 1280x800 with its own profile and no background throttling', () => {
-    const args = browserArgs(URL_WITH_TOKEN, '/p', false);
+  it('opens an app-mode window at 1280x800 with its own profile and no background throttling', () => {
+    const args = browserArgs('/p', false);
     expect(args).toEqual(
       expect.arrayContaining([
-        `--app=${URL_WITH_TOKEN}`,
+        `--app=${OPENING_PAGE}`,
         '--window-size=1280,800',
         '--user-data-dir=/p',
         '--disable-background-timer-throttling',
@@ -113,7 +123,7 @@ describe('browserArgs', () => {
   });
 
   it('turns the sandbox off only for root', () => {
-    expect(browserArgs(URL_WITH_TOKEN, '/p', true)).toEqual(
+    expect(browserArgs('/p', true)).toEqual(
       expect.arrayContaining(['--no-sandbox', '--test-type']),
     );
   });
@@ -132,6 +142,17 @@ describe('hasDisplay', () => {
 });
 
 describe('WindowLauncher', () => {
+  it('sends the window to its address through the pipe, never on the command line', async () => {
+    const browser = fakeBrowser({ windowOpensAtOnce: false });
+    const window = launcher({ spawnBrowser: browser.spawnBrowser });
+    await window.show();
+    browser.windowOpens();
+    await vi.waitFor(() =>
+      expect(browser.navigations).toEqual([{ url: URL_WITH_TOKEN, sessionId: 'session-1' }]),
+    );
+    expect(browser.launches[0].args.join(' ')).not.toContain('token');
+  });
+
   it('starts the browser once and brings the open window to the front on the next show', async () => {
     const browser = fakeBrowser();
     const window = launcher({ spawnBrowser: browser.spawnBrowser });

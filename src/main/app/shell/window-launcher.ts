@@ -26,10 +26,17 @@ export interface WindowLauncherOptions {
   windowConnected?: () => boolean;
 }
 
-/** The browser's command line for the app-mode window. */
-export function browserArgs(url: string, profileFolder: string, runsAsRoot: boolean): string[] {
+/** What the app-mode window shows until it is sent to the window's address. */
+export const OPENING_PAGE =
+  'data:text/html,<html style="background:%23242424"><title>Orvane</title></html>';
+
+/**
+ * The browser's command line for the app-mode window. The address with its token is
+ * not on it (every local user can read a command line); it goes through the private pipe.
+ */
+export function browserArgs(profileFolder: string, runsAsRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    `--app=${OPENING_PAGE}`,
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     `--user-data-dir=${profileFolder}`,
     '--no-first-run',
@@ -112,11 +119,7 @@ export class WindowLauncher {
   }
 
   private launch(browser: string): void {
-    const args = browserArgs(
-      this.options.url(),
-      this.options.profileFolder,
-      this.options.runsAsRoot,
-    );
+    const args = browserArgs(this.options.profileFolder, this.options.runsAsRoot);
     const child = (this.options.spawnBrowser ?? spawnWithPipe)(browser, args);
     const [, , , toBrowser, fromBrowser] = child.stdio as [
       unknown,
@@ -136,11 +139,32 @@ export class WindowLauncher {
       if (this.running === running) this.running = undefined;
     });
     // The user closing the last window ends that browser; the next show starts a new one.
-    pipe.on('Target.targetCreated', (event: { targetInfo?: { type?: string } }) => {
-      if (isWindow(event.targetInfo?.type)) running.hadPage = true;
-    });
+    pipe.on(
+      'Target.targetCreated',
+      (event: { targetInfo?: { type?: string; targetId?: string } }) => {
+        const target = event.targetInfo;
+        if (running.hadPage || !isWindow(target?.type) || !target?.targetId) return;
+        running.hadPage = true;
+        void this.navigate(running, target.targetId);
+      },
+    );
     pipe.on('Target.targetDestroyed', () => void this.closeWhenNoWindow(running));
     pipe.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+  }
+
+  private async navigate(running: Running, targetId: string): Promise<void> {
+    try {
+      const { sessionId } = (await running.pipe.send('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      })) as {
+        sessionId: string;
+      };
+      await running.pipe.send('Page.navigate', { url: this.options.url() }, sessionId);
+      await running.pipe.send('Target.detachFromTarget', { sessionId });
+    } catch (error) {
+      this.options.log.error('window: cannot open the window address:', error);
+    }
   }
 
   private async pages(running: Running): Promise<{ targetId: string }[]> {
