@@ -29,12 +29,6 @@ export const WIRELESS_LATENCY_MS = 30;
  * byte 5 behind a 16-bit length, the addressed command with its block sent twice.
  */
 export abstract class DongleEndpoint extends VirtualDevice {
-  /** Requests with the auto-off and external-audio actions, as last received. */
-  autoOff = { enabled: false, duration: 0 };
-  externalAudio = 0;
-  /** The last identity write: four bytes and the count. */
-  lastInfoWrite: number[] | undefined;
-
   protected constructor(state: DeviceState) {
     super(state, WIRELESS_LATENCY_MS);
   }
@@ -86,15 +80,13 @@ export abstract class DongleEndpoint extends VirtualDevice {
           light.applySync(frame[5], frame[6], frame.slice(9, frame.length - 1));
         return;
       case WRITE_INFO:
-        this.lastInfoWrite = [...frame.slice(5, 9), (frame[10] << 8) | frame[11]];
+      case EXTERNAL_AUDIO:
+        // Taken and answered; the frame log keeps what they carried.
         return ack();
       case READ_INFO:
         return this.reply(dongleReply(sequence, action, this.infoData()));
       case AUTO_OFF:
-        this.autoOff = { enabled: frame[5] !== 0, duration: frame[6] };
-        return ack();
-      case EXTERNAL_AUDIO:
-        this.externalAudio = (frame[5] << 8) | frame[6];
+        this.state.autoOff = { enabled: frame[5] !== 0, duration: frame[6] };
         return ack();
       default:
         return;

@@ -62,10 +62,6 @@ export abstract class VirtualDevice {
     this.serialBuffer = [];
   }
 
-  get hostConnected(): boolean {
-    return this.sink !== undefined;
-  }
-
   /** One HID output report, without the report number. Long packets come as several. */
   receiveReport(piece: readonly number[]): void {
     if (this.pending) {
