@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { defaultDevice } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import { closeLogFile } from '../../src/main/app/log.js';
 import { connectSingleton } from '../../src/main/links/connection-registry.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
+import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
 import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
@@ -154,6 +156,30 @@ describe('device discovery in the running back end', () => {
     expect(answer.ok).toBe(true);
     expect((answer.value as { path: string }[]).map((report) => report.path)).toEqual(registered());
     expect(registered()).toHaveLength(6);
+  });
+
+  it('follows the connected-devices and dongle-scanning messages', async () => {
+    await run(12_000);
+    const send = (role: string, args: unknown[]) =>
+      socket.send(JSON.stringify({ type: 'message', role, args }));
+    const current = { ...defaultDevice(), uuid: '3a7f01c2d4e5b690', path: pathOf('hid-light') };
+
+    send('connectedDevices', [false, current, [current]]);
+    await run(100);
+    expect(connectSingleton.currentDevice?.path).toBe(pathOf('hid-light'));
+    send('connectedDevices', [true, null, [current]]);
+    await run(100);
+    expect(connectSingleton.currentDevice).toBeNull();
+
+    const dongle = rig.get('dongle').firmware as VirtualDongle;
+    send('dongleScanning', [false]);
+    await run(100);
+    const stopped = dongle.refreshes;
+    await run(9000);
+    expect(dongle.refreshes).toBe(stopped);
+    send('dongleScanning', [true]);
+    await run(3000 + 100);
+    expect(dongle.refreshes).toBe(stopped + 1);
   });
 
   it('removes every wireless light when the dongle is unplugged', async () => {
