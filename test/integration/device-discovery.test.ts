@@ -14,7 +14,7 @@ import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-b
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 
-type Message = { type: string; role?: string; payload?: unknown };
+type Message = { type: string; role?: string; payload?: unknown; ok?: boolean; value?: unknown };
 
 let folder: string;
 let rig: SimulatorRig;
@@ -152,9 +152,11 @@ describe('device discovery in the running back end', () => {
     socket.send(JSON.stringify({ type: 'request', id: 7, role: 'deviceReports', args: [] }));
     await delivered(() => messages.some((m) => m.type === 'response'));
 
-    const answer = messages.find((m) => m.type === 'response') as { ok: boolean; value: unknown };
-    expect(answer.ok).toBe(true);
-    expect((answer.value as { path: string }[]).map((report) => report.path)).toEqual(registered());
+    const answer = messages.find((m) => m.type === 'response');
+    expect(answer?.ok).toBe(true);
+    expect((answer?.value as { path: string }[]).map((report) => report.path)).toEqual(
+      registered(),
+    );
     expect(registered()).toHaveLength(6);
   });
 
