@@ -240,6 +240,14 @@ describe('BridgeServer', () => {
       expect(await answer(client, 99)).toMatchObject({ ok: true, value: 'machine-1' });
     });
 
+    it('keeps a long unknown role out of the log', async () => {
+      const client = await authed(server);
+      const role = 'x'.repeat(5000);
+      client.ws.send(JSON.stringify({ type: 'request', id: 11, role, args: [] }));
+      expect(String((await answer(client, 11)).error)).toHaveLength('unknown role: '.length + 65);
+      expect(log.lines.join('\n')).not.toContain(role);
+    });
+
     it('answers a role without a handler with "not available yet"', async () => {
       const client = await authed(server);
       client.ws.send(

@@ -237,7 +237,7 @@ export class BridgeServer {
     if (message.type === 'auth') return this.reject(ws, null, 'already authenticated');
     const id = message.type === 'request' ? message.id : null;
     const { role } = message;
-    if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${role}`);
+    if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${clip(role)}`);
     const entry = bridgeRoles[role];
     if (entry.kind !== message.type)
       return this.reject(ws, id, `${role} is a ${entry.kind}, not a ${message.type}`);
@@ -285,6 +285,11 @@ export class BridgeServer {
 
 function send(ws: WebSocket, envelope: ServerEnvelope): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(envelope));
+}
+
+/** Keeps text the window chose short in answers and log lines. */
+function clip(text: string): string {
+  return text.length > 64 ? `${text.slice(0, 64)}…` : text;
 }
 
 function idOf(parsed: unknown): number | null {
