@@ -54,6 +54,7 @@ const backend = createBackend({
   httpExtension: createViewerExtension(rig, {
     assetsFolder,
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,
+    displaySize: RIG_MONITOR.displaySize,
     placementOf: (uuid) => backend.repository.findByUUID(uuid),
   }),
   version,

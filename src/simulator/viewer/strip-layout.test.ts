@@ -32,6 +32,27 @@ describe('layoutStrip', () => {
     expect(points[59].y).toBeGreaterThan(0.9);
   });
 
+  it.each([
+    [60, 3, [18, 29, 13]],
+    [65, 3, [18, 29, 18]],
+    [94, 4, [18, 29, 18, 29]],
+  ])('lays %i LEDs of a 29/18 kit on %i edges as %o per edge', (count, edgeNumber, perEdge) => {
+    const points = layoutStrip(count, { location: 1, installationMethod: 0, edgeNumber }, 16 / 9, {
+      horizontal: 29,
+      vertical: 18,
+    });
+    const counts = runs(points).map((edge) => points.filter((p) => edgeOf(p) === edge).length);
+    expect(counts).toEqual(perEdge);
+  });
+
+  it('lays a strip longer than its kit by the monitor shape instead', () => {
+    const points = layoutStrip(70, { location: 1, installationMethod: 0, edgeNumber: 3 }, 16 / 9, {
+      horizontal: 29,
+      vertical: 18,
+    });
+    expect(points).toHaveLength(70);
+  });
+
   it('runs the top edge from right to left for the right-to-left method', () => {
     const points = layoutStrip(2, { location: 2, installationMethod: 1, edgeNumber: 3 }, 16 / 9);
     expect(points[0].x).toBeGreaterThan(points[1].x);

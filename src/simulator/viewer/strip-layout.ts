@@ -20,18 +20,41 @@ const TOP_LEFT = { x: 0, y: 0 };
 const TOP_RIGHT = { x: 1, y: 0 };
 const BOTTOM_RIGHT = { x: 1, y: 1 };
 
+/** LEDs a backlight kit has along the top (and bottom) and along each side. */
+export interface KitEdges {
+  horizontal: number;
+  vertical: number;
+}
+
 /**
  * Lays a strip's LEDs out, in strip order, by how it is mounted: location 1 runs around
  * the monitor (from the bottom of the left edge clockwise, mirrored for the right-to-left
- * method), 2 to 6 along the named edges, 7 and 8 as a bar under the monitor.
+ * method), 2 to 6 along the named edges, 7 and 8 as a bar under the monitor. A kit made
+ * for the monitor has its own counts per edge; a strip shorter than the kit ends early.
  */
-export function layoutStrip(count: number, placement: Placement, aspect: number): LedPoint[] {
+export function layoutStrip(
+  count: number,
+  placement: Placement,
+  aspect: number,
+  kit?: KitEdges,
+): LedPoint[] {
   const mirrored = placement.installationMethod !== 0;
   const mirror = (points: LedPoint[]): LedPoint[] =>
     mirrored ? points.map((p) => ({ x: 1 - p.x, y: p.y })) : points;
   switch (placement.location) {
     case 1: {
       const fourEdges = placement.edgeNumber === 4;
+      if (kit) {
+        const { horizontal, vertical } = kit;
+        const total = 2 * vertical + horizontal * (fourEdges ? 2 : 1);
+        if (count <= total)
+          return mirror([
+            ...along(vertical, BOTTOM_LEFT, TOP_LEFT),
+            ...along(horizontal, TOP_LEFT, TOP_RIGHT),
+            ...along(vertical, TOP_RIGHT, BOTTOM_RIGHT),
+            ...(fourEdges ? along(horizontal, BOTTOM_RIGHT, BOTTOM_LEFT) : []),
+          ]).slice(0, count);
+      }
       const horizontal = Math.round(
         fourEdges ? (count * aspect) / (2 * (1 + aspect)) : (count * aspect) / (aspect + 2),
       );

@@ -18,6 +18,7 @@ beforeEach(async () => {
   const extension = createViewerExtension(rig, {
     assetsFolder: dirname(fileURLToPath(import.meta.url)),
     aspect: 16 / 9,
+    displaySize: 27,
     placementOf: (uuid) =>
       uuid === '3a7f01c2d4e5b690'
         ? { location: 1, installationMethod: 1, edgeNumber: 4 }
@@ -80,6 +81,10 @@ describe('the viewer extension', () => {
     ]);
     const [light] = scene.devices[0].lights;
     expect(light.placement).toEqual({ location: 1, installationMethod: 1, edgeNumber: 4 });
+    // The 27-inch row of the "000300" kit: 18 LEDs up the first side, then the top.
+    const leds = light.drawing.type === 'monitor' ? light.drawing.leds : [];
+    expect(leds.slice(0, 18).every((l) => l.x === 1)).toBe(true);
+    expect(leds[18].y).toBe(0);
     expect(light.drawing.type === 'monitor' && light.drawing.leds.map((l) => l.color)).toEqual(
       new Array(60).fill('#ff0000'),
     );

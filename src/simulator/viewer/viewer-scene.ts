@@ -5,7 +5,8 @@ import { VirtualPeripheral } from '../firmware/virtual-peripheral.js';
 import { VirtualBleLight } from '../firmware/virtual-ble-light.js';
 import type { RigDevice, SimulatorRig } from '../simulator-rig.js';
 import { KEYBOARD_COLUMNS, KEYBOARD_ROWS, keyboardCells } from './keyboard-grid.js';
-import { layoutStrip } from './strip-layout.js';
+import { findCatalogEntry } from '../../common/device-catalog.js';
+import { layoutStrip, type KitEdges } from './strip-layout.js';
 
 export type Drawing =
   | { type: 'monitor'; aspect: number; leds: { x: number; y: number; color: string }[] }
@@ -63,6 +64,8 @@ export interface Scene {
 export interface SceneOptions {
   /** The monitor's width over its height. */
   aspect: number;
+  /** The monitor's size in inches. */
+  displaySize: number;
   /** The placement the application keeps for a wired light, by uuid; the firmware's own otherwise. */
   placementOf?: (uuid: string) => Placement | undefined;
 }
@@ -144,7 +147,12 @@ function sceneLight(
     };
   else if (shape === 'mouse') drawing = { type: 'mouse', color: shown(state.leds[0]) };
   else {
-    const points = layoutStrip(state.leds.length, placement, options.aspect);
+    const points = layoutStrip(
+      state.leds.length,
+      placement,
+      options.aspect,
+      wired ? kitEdges(identity.id, identity.displaySize || options.displaySize) : undefined,
+    );
     drawing = {
       type: 'monitor',
       aspect: options.aspect,
@@ -181,4 +189,11 @@ function sceneLight(
       ),
     drawing,
   };
+}
+
+/** The catalog's LEDs per edge for a backlight kit at this monitor size, its 24-inch row otherwise. */
+function kitEdges(id: string, displaySize: number): KitEdges | undefined {
+  const sizes = findCatalogEntry(id)?.monitorSizes;
+  const row = sizes?.[String(displaySize)] ?? sizes?.['24'];
+  return row && { horizontal: row.horizontalLamps, vertical: row.vaticleLamps };
 }
