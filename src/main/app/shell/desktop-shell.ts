@@ -31,7 +31,7 @@ export class DesktopShell implements Shell {
     return Intl.DateTimeFormat().resolvedOptions().locale;
   }
 
-  createWindow(url: string): AppWindow {
+  createWindow(url: string, windowConnected?: () => boolean): AppWindow {
     const { log } = this.options;
     const launcher = new WindowLauncher({
       url: () => url,
@@ -41,7 +41,7 @@ export class DesktopShell implements Shell {
       runsAsRoot: process.getuid?.() === 0,
       log,
       openDefault: (address) => open(address),
-      windowConnected: this.options.windowConnected,
+      windowConnected: windowConnected ?? this.options.windowConnected,
     });
     this.windows.push(launcher);
     const failed = (error: unknown) => log.error('window:', error);
