@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MonitorRecord } from '../common/monitor-record.js';
-import { BridgeClient, type SocketLike } from './bridge/bridge-client.js';
+import { BridgeClient, RECONNECT_MS, type SocketLike } from './bridge/bridge-client.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { recordFromReport, type DeviceReport } from './store/record-from-report.js';
 import { LanguageTable } from '../common/language-table.js';
@@ -103,13 +103,16 @@ describe('recordFromReport', () => {
 describe('openWindowSession', () => {
   let backEnd: BackEnd;
   let client: BridgeClient;
+  let stored: Record<string, unknown> = {};
+  let found: DeviceReport[] = [];
   beforeEach(() => {
-    client = new BridgeClient('ws://x/bridge', 't', () => backEnd);
+    client = new BridgeClient('ws://x/bridge', 't', () => (backEnd = new BackEnd(stored, found)));
   });
   afterEach(() => client.close());
 
   async function open(settings: Record<string, unknown>, registered: DeviceReport[] = []) {
-    backEnd = new BackEnd(settings, registered);
+    stored = settings;
+    found = registered;
     client.start();
     await vi.waitFor(() => expect(client.status).toBe('connected'));
     return openWindowSession(client);
@@ -143,11 +146,22 @@ describe('openWindowSession', () => {
     expect(store.getState().devices.devices.map((d) => d.uuid)).toEqual(['u-light', 'u-child']);
   });
 
-  it('forgets the devices when the back end goes away', async () => {
-    const { store } = await open({});
-    backEnd.notify('deviceReported', light);
-    backEnd.onclose?.({ code: 1006 });
-    expect(client.status).toBe('disconnected');
-    expect(store.getState().devices.devices).toEqual([]);
+  it('forgets the devices while the back end is away and lists its devices when it is back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = await open({});
+      backEnd.notify('deviceReported', light);
+      backEnd.onclose?.({ code: 1006 });
+      expect(client.status).toBe('disconnected');
+      expect(store.getState().devices.devices).toEqual([]);
+      found = [child];
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+      await vi.waitFor(() => expect(client.status).toBe('connected'));
+      await vi.waitFor(() =>
+        expect(store.getState().devices.devices.map((d) => d.uuid)).toEqual(['u-child']),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

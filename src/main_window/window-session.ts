@@ -36,13 +36,17 @@ export async function openWindowSession(client: BridgeClient): Promise<WindowSes
     for (const record of store.getState().devices.devices.filter((d) => d.path === path))
       store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
   });
-  // A back end that went away took its devices along; they are reported again when it returns.
+  // A window opened after the devices were found (or opened again from the tray) asks for them.
+  const listRegistered = async () => (await client.request('deviceReports')).forEach(addDevice);
+  // While the back end is away its devices are unknown; back again, it tells which it has.
   client.onStatus((status) => {
-    if (status !== 'disconnected') return;
+    if (status === 'connected') {
+      listRegistered().catch(() => undefined);
+      return;
+    }
     for (const record of store.getState().devices.devices)
       store.dispatch(devicesSlice.actions.REMOVE_DEVICE({ uuid: record.uuid }));
   });
-  // A window opened after the devices were found (or opened again from the tray) asks for them.
-  (await client.request('deviceReports')).forEach(addDevice);
+  await listRegistered();
   return { store, version: app.version };
 }
