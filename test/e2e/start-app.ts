@@ -19,12 +19,16 @@ export interface RunningApp {
  * Starts an entry as `npm start` / `npm run demo` do (building first when needed), in a
  * fresh home folder and without a display, and waits for the printed window address.
  */
-export async function startApp(entry: 'app' | 'demo'): Promise<RunningApp> {
+export async function startApp(
+  entry: 'app' | 'demo',
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<RunningApp> {
   const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
     XDG_CONFIG_HOME: join(home, '.config'),
+    ...extraEnv,
   };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;

@@ -73,6 +73,26 @@ describe('the window served by the real back end', () => {
   });
 });
 
+describe('the window under a Chinese system locale', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp('app', { LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' });
+  }, 180_000);
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('starts in Chinese when no language is stored', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(app.address);
+    await page.getByText('未发现设备').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('设备列表').isVisible()).toBe(true);
+    expect(await page.getByText(`Version: ${version}`).isVisible()).toBe(true);
+    await page.close();
+  });
+});
+
 describe('the window on the simulator rig', () => {
   let app: RunningApp;
 
