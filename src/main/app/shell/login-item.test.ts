@@ -45,11 +45,13 @@ describe('loginEntry', () => {
     const entry = loginEntry({
       platform: 'win32',
       command: ['C:\\Program Files\\Orvane\\node.exe', 'C:\\Program Files\\Orvane\\index.js'],
+      env: { SystemRoot: 'D:\\Win' },
     });
     const data =
       '"C:\\Program Files\\Orvane\\node.exe" "C:\\Program Files\\Orvane\\index.js" --startup 1';
     expect(entry).toEqual({
       kind: 'registry',
+      program: 'D:\\Win\\System32\\reg.exe',
       data,
       add: ['add', RUN_KEY, '/v', 'Orvane', '/t', 'REG_SZ', '/d', data, '/f'],
       remove: ['delete', RUN_KEY, '/v', 'Orvane', '/f'],
@@ -154,13 +156,18 @@ describe('LoginItem', () => {
       }
       return { stdout: '' };
     };
-    const item = new LoginItem({ platform: 'win32', command: ['C:\\Orvane\\orvane.exe'], run });
+    const item = new LoginItem({
+      platform: 'win32',
+      command: ['C:\\Orvane\\orvane.exe'],
+      env: {},
+      run,
+    });
     expect(await item.status()).toBe(false);
     await item.set(true);
     expect(await item.status()).toBe(true);
     await item.set(false);
     expect(await item.status()).toBe(false);
-    expect(calls.every(([file]) => file === 'reg.exe')).toBe(true);
+    expect(calls.every(([file]) => file === 'C:\\Windows\\System32\\reg.exe')).toBe(true);
     expect(calls.map(([, verb]) => verb)).toEqual([
       'query',
       'add',

@@ -29,7 +29,15 @@ export interface LoginItemOptions {
 /** What the login item of each platform consists of. */
 export type LoginEntry =
   | { kind: 'file'; path: string; content: string }
-  | { kind: 'registry'; add: string[]; remove: string[]; query: string[]; data: string };
+  | {
+      kind: 'registry';
+      /** reg.exe of the system folder, not whichever one PATH finds first. */
+      program: string;
+      add: string[];
+      remove: string[];
+      query: string[];
+      data: string;
+    };
 
 /** One argument of a desktop entry's Exec line, quoted when it needs it. */
 export function quoteExecArg(arg: string): string {
@@ -56,6 +64,7 @@ export function loginEntry(options: LoginItemOptions): LoginEntry {
       const data = argv.map(quoteWindowsArg).join(' ');
       return {
         kind: 'registry',
+        program: `${env.SystemRoot ?? 'C:\\Windows'}\\System32\\reg.exe`,
         data,
         add: ['add', RUN_KEY, '/v', APP_NAME, '/t', 'REG_SZ', '/d', data, '/f'],
         remove: ['delete', RUN_KEY, '/v', APP_NAME, '/f'],
@@ -110,8 +119,8 @@ export class LoginItem {
   async set(on: boolean): Promise<void> {
     const entry = this.entry;
     if (entry.kind === 'registry') {
-      if (on) await this.run('reg.exe', entry.add);
-      else if (await this.status()) await this.run('reg.exe', entry.remove);
+      if (on) await this.run(entry.program, entry.add);
+      else if (await this.status()) await this.run(entry.program, entry.remove);
       return;
     }
     if (on) {
@@ -125,7 +134,7 @@ export class LoginItem {
     const entry = this.entry;
     if (entry.kind === 'registry') {
       try {
-        const { stdout } = await this.run('reg.exe', entry.query);
+        const { stdout } = await this.run(entry.program, entry.query);
         return stdout.includes(entry.data);
       } catch {
         // reg.exe exits non-zero when the value does not exist.
