@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,6 +11,8 @@ export interface RunningApp {
   /** The window's address with its token, as printed on a machine without a display. */
   address: string;
   output: string[];
+  /** The application log as it stands now. */
+  logText(): string;
   /** Interrupts the application and answers its exit code. */
   stop(): Promise<number | null>;
 }
@@ -54,6 +56,10 @@ export async function startApp(
     child,
     address,
     output,
+    logText: () => {
+      const folder = entry === 'demo' ? 'Orvane Demo' : 'Orvane';
+      return readFileSync(join(home, '.config', folder, 'logs', 'main.log'), 'utf8');
+    },
     async stop() {
       if (child.exitCode === null) child.kill('SIGINT');
       const code = await exited;

@@ -67,6 +67,13 @@ describe('the window served by the real back end', () => {
     await page.close();
   });
 
+  it('keeps the token out of the log file', () => {
+    const token = new URL(app.address).hash.replace('#token=', '');
+    const text = app.logText();
+    expect(text.length).toBeGreaterThan(0);
+    expect(text).not.toContain(token);
+  });
+
   it('leaves with code 0 on an interrupt', async () => {
     expect(await app.stop()).toBe(0);
     expect(app.output.join('\n')).toContain(PINEAPPLES);
