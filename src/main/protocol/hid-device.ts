@@ -3,11 +3,10 @@ import { sleep } from '../../common/sleep.js';
 import { KEYBOARD_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { HidLink } from '../links/hid-link.js';
 import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
-import { LightProtocol } from './light-protocol.js';
 import { PeripheralProtocol, type ZoneColor } from './peripheral-protocol.js';
 import { replyBytes } from './reply-bytes.js';
 import { startCall } from './start-call.js';
-import { readLightInfo, writeLedQuantity } from './wired-device-ops.js';
+import { wiredLightDevice } from './wired-light-device.js';
 
 /** Firmware version that keyboards and mice report, so they pass every "at least" gate. */
 export const PERIPHERAL_VERSION = '9.9.9';
@@ -17,12 +16,8 @@ export const PERIPHERAL_VERSION = '9.9.9';
  * and mice take their own packets for identity, colour, brightness and effects; every other
  * operation sends the light-controller packet whatever the product id.
  */
-export class HidDevice extends HidLink {
+export class HidDevice extends wiredLightDevice(HidLink) {
   type: LinkType = 'hid';
-  id = '';
-  version = '';
-  lampsAmount = 0;
-  readonly protocol = new LightProtocol();
   readonly keyboardAndMouseProtocol = new PeripheralProtocol();
 
   /** Keyboards and mice, told apart from light controllers by their product id. */
@@ -30,41 +25,13 @@ export class HidDevice extends HidLink {
     return this.productId === KEYBOARD_PID || this.productId === MOUSE_PID;
   }
 
-  async setDeviceInfo(
-    factoryCode: number,
-    deviceNumber: number,
-    displaySize: number,
-    ledCount: number,
-  ): Promise<number> {
-    const packet = this.protocol.setDeviceInfo(factoryCode, deviceNumber, displaySize, ledCount);
-    return replyBytes.at(await this.write(packet), 4);
-  }
-
-  getDeviceInfo(): Promise<number[]> {
-    return this.write(this.protocol.getDeviceInfo());
-  }
-
   async getDeviceFullInfo(): Promise<DeviceInfo> {
     if (this.isKeyboardOrMouse) return this.readPeripheralInfo();
-    const info = readLightInfo(await this.write(this.protocol.getDeviceFullInfo()));
-    this.keep(info);
+    const info = await this.readControllerInfo();
     await sleep(OPEN_URL_DELAY_MS);
     console.log(OPEN_URL_OFF_LINE);
     await this.write(this.protocol.setOpenUrl(0));
     return info;
-  }
-
-  async getDeviceID(): Promise<string> {
-    return replyBytes.hex(await this.write(this.protocol.getDeviceID()), 5, 7);
-  }
-
-  async getLampAmount(): Promise<number> {
-    return replyBytes.at(await this.write(this.protocol.getLampAmount()), 11);
-  }
-
-  async getDeviceUUID(): Promise<string> {
-    this.uuid = replyBytes.hex(await this.write(this.protocol.getDeviceUUID()), 5, 12);
-    return this.uuid;
   }
 
   /** A keyboard or mouse shows the first section's colour all over. */
@@ -87,64 +54,25 @@ export class HidDevice extends HidLink {
     await this.writeWithoutResponse(this.protocol.setSyncScreen(sections));
   }
 
-  setLedEffect(effectType: number, effectIndex: number): void {
-    startCall(
-      this.write(
-        this.isKeyboardOrMouse
-          ? this.keyboardAndMouseProtocol.setLedEffect(effectIndex)
-          : this.protocol.setLedEffect(effectType, effectIndex),
-      ),
-    );
+  override setLedEffect(effectType: number, effectIndex: number): void {
+    if (!this.isKeyboardOrMouse) return super.setLedEffect(effectType, effectIndex);
+    startCall(this.write(this.keyboardAndMouseProtocol.setLedEffect(effectIndex)));
   }
 
-  setBrightness(level: number): void {
-    startCall(
-      this.write(
-        this.isKeyboardOrMouse
-          ? this.keyboardAndMouseProtocol.setBrightness(level)
-          : this.protocol.setBrightness(level),
-      ),
-    );
-  }
-
-  setDynamicSpeed(speed: number): void {
-    startCall(this.write(this.protocol.setDynamicSpeed(speed)));
-  }
-
-  setSoundSensitivity(value: number): void {
-    startCall(this.write(this.protocol.setSoundSensitivity(value)));
-  }
-
-  setAutoOff(enabled: boolean | number, duration: number): void {
-    startCall(this.write(this.protocol.setAutoOff(enabled, duration)));
-  }
-
-  setExternalAudio(value: number): void {
-    startCall(this.write(this.protocol.setExternalAudio(value)));
+  override setBrightness(level: number): void {
+    if (!this.isKeyboardOrMouse) return super.setBrightness(level);
+    startCall(this.write(this.keyboardAndMouseProtocol.setBrightness(level)));
   }
 
   setOpenUrl(enabled: boolean | number): void {
     startCall(this.write(this.protocol.setOpenUrl(enabled)));
   }
 
-  setLedQuantity(count: number): Promise<void> {
-    return writeLedQuantity(this, this.protocol, count);
-  }
-
-  async setLampsAmount(count: number): Promise<number> {
-    return replyBytes.at(await this.write(this.protocol.setLampsAmount(count)), 5);
-  }
-
-  async setWhiteBright(mode: number, level: number): Promise<number> {
-    return replyBytes.at(await this.write(this.protocol.setWhiteBright(mode, level)), 5);
-  }
-
   /** A keyboard or mouse is darkened with the static colour black. */
-  async turnOffLight(): Promise<number> {
-    const reply = this.isKeyboardOrMouse
-      ? await this.writeWithoutResponse(this.keyboardAndMouseProtocol.setStaticColor(0, 0, 0))
-      : await this.write(this.protocol.turnOffLight());
-    return replyBytes.at(reply, 5);
+  override async turnOffLight(): Promise<number> {
+    if (!this.isKeyboardOrMouse) return super.turnOffLight();
+    const packet = this.keyboardAndMouseProtocol.setStaticColor(0, 0, 0);
+    return replyBytes.at(await this.writeWithoutResponse(packet), 5);
   }
 
   async setComputerRhythm(effectIndex: number, level: number): Promise<number> {
@@ -175,12 +103,5 @@ export class HidDevice extends HidLink {
     };
     this.keep(info);
     return info;
-  }
-
-  private keep(info: DeviceInfo): void {
-    this.id = info.id;
-    this.uuid = info.uuid;
-    this.version = info.version;
-    this.lampsAmount = info.lampsAmount;
   }
 }
