@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { ROOT, startApp, type RunningApp } from './start-app.js';
+import { TrayHost } from './tray-host.js';
 
 const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
@@ -124,3 +128,54 @@ describe('the window on the simulator rig', () => {
     await page.close();
   });
 });
+
+describe.runIf(process.platform === 'linux')(
+  'the tray of the application on the simulator rig, on a private desktop session',
+  () => {
+    const host = new TrayHost();
+    let home: string;
+
+    beforeAll(async () => {
+      await host.start();
+      home = mkdtempSync(join(tmpdir(), 'orvane-tray-'));
+    });
+    afterAll(async () => {
+      await host.stop();
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    });
+
+    it('shows "Open window" and "Quit"; Quit darkens, disconnects and leaves with code 0', async () => {
+      const app = spawn(process.execPath, ['scripts/run.mjs', 'demo'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          ...host.env,
+          HOME: home,
+          XDG_CONFIG_HOME: join(home, '.config'),
+          LANG: 'en_US.UTF-8',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const output: string[] = [];
+      app.stdout!.on('data', (chunk) => output.push(String(chunk)));
+      app.stderr!.on('data', (chunk) => output.push(String(chunk)));
+      const exited = new Promise<number | null>((resolve) => app.once('exit', resolve));
+      try {
+        const item = await host.item(0);
+        // The first device pass has found the rig's dongle, the last device it reads.
+        await vi.waitFor(() => expect(output.join('')).toContain('设备类型: dongle'), {
+          timeout: 30_000,
+        });
+        const menu = await host.menu(item);
+        expect(menu.entries.map((e) => e.label)).toEqual(['Open window', '', 'Quit']);
+        await host.click(item, menu.path, menu.entries[2].id);
+        expect(await exited).toBe(0);
+        const text = output.join('');
+        expect(text).toContain('有线关机灭灯: 0');
+        expect(text).toContain('Dongle关机灭灯');
+      } finally {
+        if (app.exitCode === null) app.kill('SIGKILL');
+      }
+    }, 180_000);
+  },
+);
