@@ -1,16 +1,7 @@
-import type { DeviceRecord } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { EventBus } from '../app/event-bus.js';
-import type { CommandContext } from './command-context.js';
-import {
-  type CommandDevice,
-  type CommandRegistry,
-  type DeviceClasses,
-  deviceClasses,
-  isWired,
-} from './device-classes.js';
+import { ContextCommand } from './context-command.js';
+import { type CommandDevice, type DeviceClasses, isWired } from './device-classes.js';
 import { startSequence } from './device-sequence.js';
-import { findStoredRecord, type SettingsReader } from './stored-records.js';
 import { syncHold } from './sync-hold.js';
 
 /** Every command lets the window's own writes settle before it reads the records. */
@@ -24,20 +15,9 @@ export const AUDIO_STOP_MS = 80;
  * broadcasts) or starts the wireless sequence. Members fill in the steps per device kind;
  * a step left out sends nothing.
  */
-export abstract class DeviceCommand<Args extends unknown[]> {
-  readonly store: SettingsReader;
-  readonly connectSingleton: CommandRegistry;
-  protected readonly bus: EventBus;
-
-  constructor(context: CommandContext) {
-    this.store = context.store;
-    this.connectSingleton = context.connectSingleton;
-    this.bus = context.bus;
-  }
-
+export abstract class DeviceCommand<Args extends unknown[]> extends ContextCommand {
   async send(...args: Args): Promise<void> {
-    await sleep(COMMAND_LEAD_MS);
-    await this.run(deviceClasses(this.connectSingleton), args);
+    await this.run(await this.classesAfter(COMMAND_LEAD_MS), args);
   }
 
   protected async run(classes: DeviceClasses, args: Args): Promise<void> {
@@ -79,10 +59,6 @@ export abstract class DeviceCommand<Args extends unknown[]> {
     _args: Args,
   ): Promise<unknown> | unknown {
     return undefined;
-  }
-
-  protected record(device: CommandDevice): DeviceRecord | undefined {
-    return findStoredRecord(this.store, device.uuid);
   }
 
   /** Stops computer-sound rhythm so it does not paint over the new setting. */

@@ -1,12 +1,9 @@
 import { sleep } from '../../common/sleep.js';
-import type { EventBus } from '../app/event-bus.js';
-import type { CommandContext } from './command-context.js';
-import { type CommandRegistry, deviceClasses } from './device-classes.js';
+import { ContextCommand } from './context-command.js';
 import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { wiredLitList } from './section-lists.js';
 import { singleDeviceAPI } from './single-device-api.js';
-import { findStoredRecord, type SettingsReader } from './stored-records.js';
 import type { DeviceRecord } from '../../common/device-record.js';
 
 const SETTLE_MS = 200;
@@ -18,22 +15,11 @@ const hasEffect = (record: DeviceRecord): boolean =>
   record.effectType > -1 && record.effectIndex >= 0;
 
 /** Restores every light from its stored record when the computer wakes up. */
-export class ResumeCommand {
-  readonly store: SettingsReader;
-  readonly connectSingleton: CommandRegistry;
-  private readonly bus: EventBus;
-
-  constructor(context: CommandContext) {
-    this.store = context.store;
-    this.connectSingleton = context.connectSingleton;
-    this.bus = context.bus;
-  }
-
+export class ResumeCommand extends ContextCommand {
   async send(): Promise<void> {
-    await sleep(SETTLE_MS);
-    const { dongle, wired, wireless } = deviceClasses(this.connectSingleton);
+    const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
     startSequence(wired, async (device) => {
-      const record = findStoredRecord(this.store, device.uuid);
+      const record = this.record(device);
       if (!record) return;
       if (record.isSwitchOn) {
         await callOperation(device, 'setSectionLED', wiredLitList(record.hue, record, this.store));
@@ -46,7 +32,7 @@ export class ResumeCommand {
       if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
     });
     startSequence(wireless, async (device) => {
-      const record = findStoredRecord(this.store, device.uuid);
+      const record = this.record(device);
       if (!record) return;
       if (record.isSyncScreen) {
         await callOperation(device, 'setSyncScreenStatus', 1);

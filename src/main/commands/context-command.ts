@@ -1,0 +1,35 @@
+import type { DeviceRecord } from '../../common/device-record.js';
+import { sleep } from '../../common/sleep.js';
+import type { EventBus } from '../app/event-bus.js';
+import type { CommandContext } from './command-context.js';
+import {
+  type CommandDevice,
+  type CommandRegistry,
+  type DeviceClasses,
+  deviceClasses,
+} from './device-classes.js';
+import { findStoredRecord, type SettingsReader } from './stored-records.js';
+
+/** What every command object works with: the settings store, the registry and the bus. */
+export abstract class ContextCommand {
+  readonly store: SettingsReader;
+  readonly connectSingleton: CommandRegistry;
+  protected readonly bus: EventBus;
+
+  constructor(context: CommandContext) {
+    this.store = context.store;
+    this.connectSingleton = context.connectSingleton;
+    this.bus = context.bus;
+  }
+
+  /** Waits, then sorts the registry's devices as they are at that moment. */
+  protected async classesAfter(ms: number): Promise<DeviceClasses> {
+    await sleep(ms);
+    return deviceClasses(this.connectSingleton);
+  }
+
+  /** The device's stored record as the store holds it now. */
+  protected record(device: CommandDevice): DeviceRecord | undefined {
+    return findStoredRecord(this.store, device.uuid);
+  }
+}
