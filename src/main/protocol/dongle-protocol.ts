@@ -1,13 +1,11 @@
-import { byteField, standardFrame, wordField } from './packet-frame.js';
+import { byteField, flagField, standardFrame, wordField } from './packet-frame.js';
+import { StandardPackets } from './standard-packets.js';
 
 const actions = {
   dongleChildrenInfo: 0x00,
   notSyncEffect: 0x02,
   setSyncScreen: 0x80,
   writeDeviceInfo: 0x81,
-  readDeviceInfo: 0x82,
-  setAutoOff: 0x89,
-  setExternalAudio: 0x91,
 } as const;
 
 /** Sub-commands of the addressed command. */
@@ -37,9 +35,6 @@ const SOUND_EFFECT_TYPE = 3;
 /** Unused command values. */
 const NONE = 255;
 
-const flag = (value: boolean | number, name: string): number =>
-  typeof value === 'boolean' ? (value ? 1 : 0) : byteField(value, name);
-
 const clamp = (value: number, low: number, high: number): number =>
   Math.min(high, Math.max(low, value));
 
@@ -54,7 +49,7 @@ function macBytes(mac: readonly number[]): number[] {
  * Packet builders of the BLE dongle and its wireless lights. Settings travel as an
  * addressed command: the target MAC and a four-byte command block, sent twice.
  */
-export class DongleProtocol {
+export class DongleProtocol extends StandardPackets {
   static readonly actions = actions;
   readonly actions = actions;
 
@@ -65,7 +60,7 @@ export class DongleProtocol {
 
   /** Status 0 off, 1 on. */
   setSwitchStatus(mac: readonly number[], status: boolean | number): number[] {
-    return this.addressed(mac, [sub.switchStatus, flag(status, 'switch status'), NONE, NONE]);
+    return this.addressed(mac, [sub.switchStatus, flagField(status, 'switch status'), NONE, NONE]);
   }
 
   /** Levels below 5 are raised to 5. */
@@ -114,11 +109,16 @@ export class DongleProtocol {
   }
 
   setSyncScreenStatus(mac: readonly number[], status: boolean | number): number[] {
-    return this.addressed(mac, [sub.syncScreenStatus, flag(status, 'sync status'), NONE, NONE]);
+    return this.addressed(mac, [
+      sub.syncScreenStatus,
+      flagField(status, 'sync status'),
+      NONE,
+      NONE,
+    ]);
   }
 
   setOpenUrl(mac: readonly number[], enabled: boolean | number): number[] {
-    return this.addressed(mac, [sub.openUrl, flag(enabled, 'open URL'), NONE, NONE]);
+    return this.addressed(mac, [sub.openUrl, flagField(enabled, 'open URL'), NONE, NONE]);
   }
 
   setWhiteBright(mac: readonly number[], mode: number, level: number): number[] {
@@ -138,37 +138,10 @@ export class DongleProtocol {
     ]);
   }
 
-  getDeviceInfo(): number[] {
-    return standardFrame(actions.readDeviceInfo, []);
-  }
-
-  getDeviceFullInfo(): number[] {
-    return this.getDeviceInfo();
-  }
-
-  getDeviceID(): number[] {
-    return this.getDeviceInfo();
-  }
-
-  getLampAmount(): number[] {
-    return this.getDeviceInfo();
-  }
-
   /** Zone colours, red, green, blue per zone, for the first syncing wireless light. */
   setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): number[] {
     const grid = [a, b, c, d].map((value, i) => byteField(value, `grid value ${i}`));
     const colours = values.map((value, i) => byteField(value, `colour value ${i}`));
     return standardFrame(actions.setSyncScreen, [...grid, ...colours]);
-  }
-
-  setAutoOff(enabled: boolean | number, duration: number): number[] {
-    return standardFrame(actions.setAutoOff, [
-      flag(enabled, 'auto-off'),
-      byteField(duration, 'off duration'),
-    ]);
-  }
-
-  setExternalAudio(value: number): number[] {
-    return standardFrame(actions.setExternalAudio, wordField(value, 'external audio'));
   }
 }

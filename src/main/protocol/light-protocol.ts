@@ -1,23 +1,22 @@
 import {
   byteField,
+  flagField,
   longSyncFrame,
   sectionBytes,
   standardFrame,
   wordField,
 } from './packet-frame.js';
+import { StandardPackets } from './standard-packets.js';
 
 const actions = {
   setSyncScreen: 0x80,
   writeDeviceInfo: 0x81,
-  readDeviceInfo: 0x82,
   readDeviceUUID: 0x83,
   setLedEffect: 0x85,
   setSectionLED: 0x86,
   setBrightness: 0x87,
-  setAutoOff: 0x89,
   setDynamicSpeed: 0x8a,
   setSoundSensitivity: 0x8b,
-  setExternalAudio: 0x91,
   setOpenUrl: 0x93,
   setLampsAmount: 0x95,
   setWhiteBright: 0x96,
@@ -28,15 +27,12 @@ const actions = {
 /** Action of the report a controller sends unasked when its screen-sync state changes. */
 export const SYNC_STATUS_ACTION = 0xf1;
 
-const flag = (enabled: boolean | number, name: string): number =>
-  typeof enabled === 'boolean' ? (enabled ? 1 : 0) : byteField(enabled, name);
-
 /**
  * Packet builders of the wired light controllers. Pure: every builder returns a new
  * packet and only advances the shared sequence counter; a value out of range throws a
  * RangeError and produces no packet.
  */
-export class LightProtocol {
+export class LightProtocol extends StandardPackets {
   static readonly actions = actions;
   readonly actions = actions;
 
@@ -64,22 +60,6 @@ export class LightProtocol {
     return this.setDeviceInfo(factoryCode, deviceNumber, displaySize, ledCount);
   }
 
-  getDeviceInfo(): number[] {
-    return standardFrame(actions.readDeviceInfo, []);
-  }
-
-  getDeviceFullInfo(): number[] {
-    return this.getDeviceInfo();
-  }
-
-  getDeviceID(): number[] {
-    return this.getDeviceInfo();
-  }
-
-  getLampAmount(): number[] {
-    return this.getDeviceInfo();
-  }
-
   getDeviceUUID(): number[] {
     return standardFrame(actions.readDeviceUUID, []);
   }
@@ -105,13 +85,6 @@ export class LightProtocol {
     return standardFrame(actions.setBrightness, [byteField(level, 'brightness')]);
   }
 
-  setAutoOff(enabled: boolean | number, duration: number): number[] {
-    return standardFrame(actions.setAutoOff, [
-      flag(enabled, 'auto-off'),
-      byteField(duration, 'off duration'),
-    ]);
-  }
-
   setDynamicSpeed(speed: number): number[] {
     return standardFrame(actions.setDynamicSpeed, [byteField(speed, 'speed')]);
   }
@@ -120,12 +93,8 @@ export class LightProtocol {
     return standardFrame(actions.setSoundSensitivity, [byteField(sensitivity, 'sensitivity')]);
   }
 
-  setExternalAudio(value: number): number[] {
-    return standardFrame(actions.setExternalAudio, wordField(value, 'external audio'));
-  }
-
   setOpenUrl(enabled: boolean | number): number[] {
-    return standardFrame(actions.setOpenUrl, [flag(enabled, 'open URL')]);
+    return standardFrame(actions.setOpenUrl, [flagField(enabled, 'open URL')]);
   }
 
   setLampsAmount(ledCount: number): number[] {

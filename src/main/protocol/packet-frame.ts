@@ -18,6 +18,11 @@ export function byteField(value: number, name = 'value'): number {
   return field(value, 0xff, name);
 }
 
+/** An on/off field: booleans as 1 and 0, numbers checked as bytes. */
+export function flagField(value: boolean | number, name: string): number {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : byteField(value, name);
+}
+
 /** A two-byte field, big-endian. */
 export function wordField(value: number, name = 'value'): [number, number] {
   const whole = field(value, 0xffff, name);
