@@ -50,9 +50,6 @@ function macBytes(mac: readonly number[]): number[] {
  * addressed command: the target MAC and a four-byte command block, sent twice.
  */
 export class DongleProtocol extends StandardPackets {
-  static readonly actions = actions;
-  readonly actions = actions;
-
   private addressed(mac: readonly number[], block: readonly number[]): number[] {
     const checked = block.map((value, i) => byteField(value, `command value ${i}`));
     return standardFrame(actions.notSyncEffect, [...macBytes(mac), ...checked, ...checked]);

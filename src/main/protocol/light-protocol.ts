@@ -33,9 +33,6 @@ export const SYNC_STATUS_ACTION = 0xf1;
  * RangeError and produces no packet.
  */
 export class LightProtocol extends StandardPackets {
-  static readonly actions = actions;
-  readonly actions = actions;
-
   setDeviceInfo(
     factoryCode: number,
     deviceNumber: number,

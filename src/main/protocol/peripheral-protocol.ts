@@ -45,9 +45,6 @@ function colorBytes(red: number, green: number, blue: number): number[] {
 
 /** Packet builders of lit keyboards and mice. */
 export class PeripheralProtocol {
-  static readonly actions = actions;
-  readonly actions = actions;
-
   getDeviceUUID(): number[] {
     return peripheralFrame(actions.getDeviceUUID, []);
   }
