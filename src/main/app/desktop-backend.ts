@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
+import { getMonitors } from '../sync/monitors.js';
+import { type Backend, createBackend } from './backend.js';
+import { ClockJumpPowerSource } from './clock-jump-power-source.js';
+import type { HttpExtension } from './hooks.js';
+import { log } from './log.js';
+import { LogindPowerSource } from './logind-power-source.js';
+import { DesktopShell } from './shell/desktop-shell.js';
+
+export interface DesktopBackendOptions {
+  dataFolder: string;
+  /** The folder with package.json; the built window is in its dist/window. */
+  appFolder: string;
+  installed: boolean;
+  hid: HidBackend;
+  serial: SerialBackend;
+  hotplug: HotplugBackend;
+  httpExtension?: HttpExtension;
+}
+
+/**
+ * The back end as a desktop process runs it: the real window and tray, this platform's
+ * suspend and resume events, the attached monitors, and a reset that starts this process
+ * again detached. Only the device backends and the data folder are the caller's.
+ */
+export function createDesktopBackend(options: DesktopBackendOptions): Backend {
+  const { appFolder, dataFolder } = options;
+  const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const shell = new DesktopShell({
+    dataFolder,
+    log,
+    windowConnected: () => backend.bridge.connectedWindows > 0,
+  });
+  const backend = createBackend({
+    dataFolder,
+    shell,
+    argv: process.argv.slice(1),
+    hid: options.hid,
+    serial: options.serial,
+    hotplug: options.hotplug,
+    getMonitors: () => getMonitors(),
+    power: process.platform === 'linux' ? new LogindPowerSource() : new ClockJumpPowerSource(),
+    windowFolder: join(appFolder, 'dist', 'window'),
+    httpExtension: options.httpExtension,
+    version,
+    installed: options.installed,
+    appFolder,
+    relaunch: () =>
+      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref(),
+  });
+  return backend;
+}
