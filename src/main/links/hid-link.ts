@@ -7,11 +7,10 @@ import {
   MOUSE_VID,
 } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import { eventEmitter } from '../app/event-bus.js';
-import { SYNC_STATUS_ACTION } from '../protocol/light-protocol.js';
 import type { HidDeviceInfo } from './backends.js';
 import { HidTransport } from './hid-transport.js';
 import { platform } from './platform.js';
+import { raiseSyncStatusReport } from './sync-status-report.js';
 
 const isWanted = (device: HidDeviceInfo): boolean =>
   (device.productId === LIGHT_PID && device.vendorId === LIGHT_VID && device.interface === 0) ||
@@ -55,13 +54,7 @@ export class HidLink extends HidTransport {
 
   protected receive(report: number[]): void {
     if (!startsWith(report, 'Z', 'V') && !startsWith(report, 'S', 'C')) return;
-    if (report[4] === SYNC_STATUS_ACTION) {
-      eventEmitter.emit('reportSyncScreen', {
-        status: report[6] !== 0,
-        path: this.path,
-        uuid: this.uuid,
-      });
-    }
+    raiseSyncStatusReport(report, this);
     this.replies.push(report);
   }
 

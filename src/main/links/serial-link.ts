@@ -2,10 +2,10 @@ import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
 import { eventEmitter } from '../app/event-bus.js';
 import type { SerialHandle, SerialPortInfo } from './backends.js';
-import { SYNC_STATUS_ACTION } from '../protocol/light-protocol.js';
 import { platform } from './platform.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 import { SerialFrameStream } from './serial-frame-stream.js';
+import { raiseSyncStatusReport } from './sync-status-report.js';
 
 const BAUD_RATE = 115200;
 /** Wait after a completed write before `writeWithoutResponse` looks for a reply. */
@@ -99,13 +99,7 @@ export class SerialLink {
 
   private receive(chunk: number[]): void {
     for (const frame of this.stream.push(chunk)) {
-      if (frame[4] === SYNC_STATUS_ACTION) {
-        eventEmitter.emit('reportSyncScreen', {
-          status: frame[6] !== 0,
-          path: this.path,
-          uuid: this.uuid,
-        });
-      }
+      raiseSyncStatusReport(frame, this);
       this.replies.push(frame);
     }
   }
