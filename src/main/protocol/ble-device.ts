@@ -1,6 +1,5 @@
 import type { LinkType } from '../../common/device-record.js';
-import { sleep } from '../../common/sleep.js';
-import { OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE, type WirelessDeviceInfo } from './device-info.js';
+import type { WirelessDeviceInfo } from './device-info.js';
 import { DongleChild } from './dongle-child.js';
 import { replyBytes } from './reply-bytes.js';
 import { startCall } from './start-call.js';
@@ -27,9 +26,7 @@ export class BleDevice extends WirelessDevice {
     this.wireMap = entry.wireMap;
     this.edgeNumber = entry.edgeNumber;
     this.whiteColorDriver = entry.whiteColorDriver;
-    console.log(OPEN_URL_OFF_LINE);
-    await sleep(OPEN_URL_DELAY_MS);
-    await this.write(this.protocol.setOpenUrl(this.mac, 0));
+    await this.switchOpenUrlOff();
     return {
       id: entry.id,
       displaySize: this.displaySize,

@@ -1,11 +1,6 @@
 import type { LinkType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import {
-  type DeviceInfo,
-  OPEN_URL_DELAY_MS,
-  OPEN_URL_OFF_LINE,
-  type WirelessDeviceInfo,
-} from './device-info.js';
+import type { DeviceInfo, WirelessDeviceInfo } from './device-info.js';
 import type { DongleChildRecord } from './dongle-child.js';
 import { BROADCAST_MAC } from './dongle-protocol.js';
 import { replyBytes } from './reply-bytes.js';
@@ -84,9 +79,7 @@ export class DongleDevice extends WirelessDevice {
     this.mac = [...BROADCAST_MAC];
     this.uuid = BROADCAST_MAC.join('');
     this.lampsAmount = 0;
-    console.log(OPEN_URL_OFF_LINE);
-    await sleep(OPEN_URL_DELAY_MS);
-    await this.write(this.protocol.setOpenUrl(this.mac, 0));
+    await this.switchOpenUrlOff();
     return {
       id: this.id,
       displaySize: this.displaySize,

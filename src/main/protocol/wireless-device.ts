@@ -1,7 +1,8 @@
 import type { LinkType, WireMap } from '../../common/device-record.js';
+import { sleep } from '../../common/sleep.js';
 import { DongleHidLink } from '../links/dongle-hid-link.js';
 import { bleConvert } from './ble-convert.js';
-import type { DeviceInfo } from './device-info.js';
+import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
 import { BROADCAST_MAC, DongleProtocol } from './dongle-protocol.js';
 import { replyBytes } from './reply-bytes.js';
 import { startCall } from './start-call.js';
@@ -25,6 +26,13 @@ export abstract class WirelessDevice extends DongleHidLink {
   readonly protocol = new DongleProtocol();
 
   abstract getDeviceFullInfo(): Promise<DeviceInfo>;
+
+  /** The last step of reading the identity: the light is told not to open a web address. */
+  protected async switchOpenUrlOff(): Promise<void> {
+    console.log(OPEN_URL_OFF_LINE);
+    await sleep(OPEN_URL_DELAY_MS);
+    await this.write(this.protocol.setOpenUrl(this.mac, 0));
+  }
 
   /** The first four values go into bytes 5 to 8 of the identity write. */
   async setDeviceInfo(
