@@ -31,14 +31,10 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
   const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const shell = new DesktopShell({
+  return createBackend({
     dataFolder,
-    log,
-    windowConnected: () => backend.bridge.connectedWindows > 0,
-  });
-  const backend = createBackend({
-    dataFolder,
-    shell,
+    // The back end hands the window its connected check when it creates it.
+    shell: new DesktopShell({ dataFolder, log }),
     argv: process.argv.slice(1),
     hid: options.hid,
     serial: options.serial,
@@ -53,5 +49,4 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     relaunch: () =>
       spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref(),
   });
-  return backend;
 }
