@@ -7,12 +7,16 @@ import { PlacementCommand } from './placement-command.js';
 export class LedQuantityCommand extends PlacementCommand<[count: number]> {
   protected readonly operation = 'setLedQuantity';
 
-  protected override forCurrent(device: CommandDevice, [count]: [number]): Promise<unknown> {
-    if (!isWired(device)) return callOperation(device, 'setLedQuantity', count);
+  /** Wired controllers with newer firmware take their count with `setLampsAmount`. */
+  protected override forCurrent(
+    device: CommandDevice,
+    [count]: [number],
+  ): Promise<unknown> | undefined {
+    if (!isWired(device)) return super.forCurrent(device, [count]);
     const gated = { type: device.type, version: device.version ?? '' };
     return callOperation(
       device,
-      firmwareGates.lampsAmountCommand(gated) ? 'setLampsAmount' : 'setLedQuantity',
+      firmwareGates.lampsAmountCommand(gated) ? 'setLampsAmount' : this.operation,
       count,
     );
   }
