@@ -2,10 +2,9 @@ import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { defaultDevice, type DeviceRecord } from '../../common/device-record.js';
+import { type LanguageCode, startLanguage } from '../../common/language-table.js';
 import type { MonitorRecord } from '../../common/monitor-record.js';
 import { ensurePrivateFolder } from './data-folder.js';
-
-export type LanguageCode = 'zh-cn' | 'en' | 'es' | 'ru' | 'fr' | 'ja';
 
 /** Every key of the settings file with the type of its value. */
 export interface SettingsKeys {
@@ -56,7 +55,6 @@ export interface SettingsStoreOptions {
   onBroken?: (movedTo: string, error: unknown) => void;
 }
 
-const LANGUAGES: readonly string[] = ['zh-cn', 'en', 'es', 'ru', 'fr', 'ja'];
 const isInteger = (v: unknown): v is number => Number.isInteger(v);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -113,7 +111,7 @@ export class SettingsStore {
         // Only a stored 0 turns compression off.
         return value === 0 ? 0 : 1;
       case 'language':
-        return typeof value === 'string' && LANGUAGES.includes(value) ? value : undefined;
+        return startLanguage(value, this.options.systemLocale?.() ?? '');
       default:
         return isInteger(value) ? value : undefined;
     }
@@ -125,8 +123,6 @@ export class SettingsStore {
         return [];
       case 'groupDevice':
         return defaultDevice();
-      case 'language':
-        return (this.options.systemLocale?.() ?? '').toLowerCase().includes('zh') ? 'zh-cn' : 'en';
       case 'currentMonitor': {
         const monitors = this.options.monitors?.() ?? [];
         return monitors.find((m) => m.isPrimary) ?? monitors[0];
