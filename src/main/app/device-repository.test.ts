@@ -75,6 +75,20 @@ describe('DeviceRepository', () => {
     expect(new DeviceRepository(new SettingsStore({ folder })).findByUUID('aa')?.name).toBe('lamp');
   });
 
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'aa'],
+    ['a list', ['aa']],
+  ])('looks past %s in a damaged devices list and leaves it stored', (_, damaged) => {
+    const stored = [damaged, record('aa', { name: 'desk' })];
+    store.set('devices', stored as DeviceRecord[]);
+    expect(repo.findByUUID('aa')?.name).toBe('desk');
+    expect(repo.findByUUID('zz')).toBeUndefined();
+    repo.updateByUUID({ uuid: 'aa', hue: '#ff0000' });
+    expect(store.get('devices')).toEqual([damaged, record('aa', { name: 'desk', hue: '#ff0000' })]);
+  });
+
   it('answers the default group record until one is stored, then the stored one', () => {
     expect(repo.defaultGroupDevice()).toEqual(defaultDevice());
     expect(repo.defaultGroupDevice().uuid).toBe('9999999999999999');

@@ -11,7 +11,7 @@ export class DeviceRepository {
 
   /** The first record with exactly this uuid. */
   findByUUID(uuid: string): DeviceRecord | undefined {
-    return this.findAll().find((record) => record.uuid === uuid);
+    return this.findAll().find(hasUUID(uuid));
   }
 
   /** Appends without looking for an earlier record of the same uuid. */
@@ -23,7 +23,7 @@ export class DeviceRepository {
   /** Merges the given fields into the first record of that uuid; never inserts. */
   updateByUUID(record: Partial<DeviceRecord>): void {
     const devices = this.findAll();
-    const stored = devices.find((candidate) => candidate.uuid === record.uuid);
+    const stored = devices.find(hasUUID(record.uuid));
     if (stored) Object.assign(stored, withoutUndefined(record));
     this.store.set('devices', devices);
   }
@@ -35,6 +35,12 @@ export class DeviceRepository {
   updateGroupDevice(record: DeviceRecord): void {
     this.store.set('groupDevice', record);
   }
+}
+
+/** Matches a stored record by uuid; a hand-edited file may hold entries that are no records at all. */
+function hasUUID(uuid: string | undefined): (entry: unknown) => entry is DeviceRecord {
+  return (entry): entry is DeviceRecord =>
+    typeof entry === 'object' && entry !== null && (entry as DeviceRecord).uuid === uuid;
 }
 
 /** A field that is present but undefined does not survive storing, so it changes nothing. */
