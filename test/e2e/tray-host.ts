@@ -135,8 +135,16 @@ export class TrayHost {
     });
   }
 
-  /** The item's menu entries as dbusmenu lays them out. */
-  async menu(item: RegisteredItem): Promise<{ path: string; entries: MenuEntry[] }> {
+  /**
+   * The item's menu entries as dbusmenu lays them out, once it lays out `count` of them.
+   * The tray helper registers before it has built its menu, so an early read is empty or
+   * partial: the layout is read again on each of the item's dbusmenu signals, bounded.
+   */
+  async menu(
+    item: RegisteredItem,
+    count: number,
+    timeoutMs = 10_000,
+  ): Promise<{ path: string; entries: MenuEntry[] }> {
     const bus = this.bus!;
     const itemPath = item.service.startsWith('/') ? item.service : '/StatusNotifierItem';
     const reply = await bus.call(
@@ -150,9 +158,52 @@ export class TrayHost {
       }),
     );
     const path = String((reply!.body[0] as InstanceType<typeof Variant>).value);
-    const layout = await bus.call(
+    const rule = `type='signal',sender='${item.sender}',path='${path}',interface='com.canonical.dbusmenu'`;
+    let changed = () => {};
+    const onMessage = (msg: InstanceType<typeof Message>) => {
+      if (msg.sender === item.sender && msg.interface === 'com.canonical.dbusmenu') changed();
+    };
+    let timedOut = false;
+    let timer: NodeJS.Timeout | undefined;
+    const expired = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        resolve();
+      }, timeoutMs);
+    });
+    bus.on('message', onMessage);
+    await this.matchRule('AddMatch', rule);
+    try {
+      for (;;) {
+        const next = new Promise<void>((resolve) => (changed = resolve));
+        const entries = await this.layout(item.sender, path);
+        if (entries.length >= count || timedOut) return { path, entries };
+        await Promise.race([next, expired]);
+      }
+    } finally {
+      clearTimeout(timer);
+      bus.off('message', onMessage);
+      await this.matchRule('RemoveMatch', rule);
+    }
+  }
+
+  private async matchRule(member: 'AddMatch' | 'RemoveMatch', rule: string): Promise<void> {
+    await this.bus!.call(
       new Message({
-        destination: item.sender,
+        destination: 'org.freedesktop.DBus',
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member,
+        signature: 's',
+        body: [rule],
+      }),
+    );
+  }
+
+  private async layout(sender: string, path: string): Promise<MenuEntry[]> {
+    const layout = await this.bus!.call(
+      new Message({
+        destination: sender,
         path,
         interface: 'com.canonical.dbusmenu',
         member: 'GetLayout',
@@ -164,7 +215,7 @@ export class TrayHost {
       number,
       [number, Record<string, InstanceType<typeof Variant>>, InstanceType<typeof Variant>[]],
     ];
-    const entries = root[2].map((child) => {
+    return root[2].map((child) => {
       const [id, props] = child.value as [number, Record<string, InstanceType<typeof Variant>>];
       return {
         id,
@@ -172,7 +223,6 @@ export class TrayHost {
         type: String(props.type?.value ?? 'standard'),
       };
     });
-    return { path, entries };
   }
 
   /** Clicks a menu entry as a tray host does. */

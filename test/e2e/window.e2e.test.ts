@@ -166,7 +166,7 @@ describe.runIf(process.platform === 'linux')(
         await vi.waitFor(() => expect(output.join('')).toContain('设备类型: dongle'), {
           timeout: 30_000,
         });
-        const menu = await host.menu(item);
+        const menu = await host.menu(item, 3);
         expect(menu.entries.map((e) => e.label)).toEqual(['Open window', '', 'Quit']);
         await host.click(item, menu.path, menu.entries[2].id);
         expect(await exited).toBe(0);

@@ -71,7 +71,7 @@ describe.runIf(process.platform === 'linux')('SystemTray on a private desktop se
       expect(tray).toBeDefined();
       try {
         const item = await host.item(index);
-        const menu = await host.menu(item);
+        const menu = await host.menu(item, 3);
         const labels = menu.entries.filter((e) => e.type !== 'separator').map((e) => e.label);
         expect(labels).toEqual([open, quit]);
         expect(menu.entries.map((e) => e.type)).toEqual(['standard', 'separator', 'standard']);
