@@ -11,8 +11,6 @@ export interface DesktopShellOptions {
   log: Log;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
-  /** True while a window page is connected to the bridge. */
-  windowConnected?: () => boolean;
 }
 
 /** The real desktop: an app-mode browser window and a systray2 tray icon. */
@@ -31,7 +29,7 @@ export class DesktopShell implements Shell {
     return Intl.DateTimeFormat().resolvedOptions().locale;
   }
 
-  createWindow(url: string, windowConnected?: () => boolean): AppWindow {
+  createWindow(url: string, windowConnected: () => boolean): AppWindow {
     const { log } = this.options;
     const launcher = new WindowLauncher({
       url: () => url,
@@ -41,7 +39,7 @@ export class DesktopShell implements Shell {
       runsAsRoot: process.getuid?.() === 0,
       log,
       openDefault: (address) => open(address),
-      windowConnected: windowConnected ?? this.options.windowConnected,
+      windowConnected,
     });
     this.windows.push(launcher);
     const failed = (error: unknown) => log.error('window:', error);
