@@ -113,12 +113,20 @@ describe('DongleHidLink input', () => {
     expect(raised).not.toHaveBeenCalled();
   });
 
-  it('a device error raises disconnected and writes "err"', () => {
+  it('a device error raises disconnected, then writes "err"', () => {
     const paths: string[] = [];
-    off.push(eventEmitter.on('disconnected', (p) => paths.push(p)));
+    const linesBefore: number[] = [];
+    off.push(
+      eventEmitter.on('disconnected', (p) => {
+        paths.push(p);
+        linesBefore.push(vi.mocked(console.error).mock.calls.length);
+      }),
+    );
     device.fail(new Error('gone'));
     expect(paths).toEqual([DONGLE.path]);
     expect(console.error).toHaveBeenCalledWith('err', expect.any(Error));
+    // The registry hears of it before the console line is written.
+    expect(linesBefore).toEqual([0]);
   });
 });
 

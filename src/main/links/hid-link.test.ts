@@ -224,12 +224,20 @@ describe('HidLink unsolicited behaviour', () => {
     },
   );
 
-  it('a device error raises disconnected with the path and writes "err:"', () => {
+  it('a device error raises disconnected with the path, then writes "err:"', () => {
     const paths: string[] = [];
-    off.push(eventEmitter.on('disconnected', (p) => paths.push(p)));
+    const linesBefore: number[] = [];
+    off.push(
+      eventEmitter.on('disconnected', (p) => {
+        paths.push(p);
+        linesBefore.push(vi.mocked(console.error).mock.calls.length);
+      }),
+    );
     device.fail(new Error('unplugged'));
     expect(paths).toEqual([LIGHT.path]);
     expect(console.error).toHaveBeenCalledWith('err:', expect.any(Error));
+    // The registry hears of it before the console line is written.
+    expect(linesBefore).toEqual([0]);
   });
 
   it('a long stream of unsolicited frames leaves the reply list bounded and requests still answered', async () => {

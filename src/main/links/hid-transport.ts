@@ -38,8 +38,8 @@ export abstract class HidTransport {
       this.path = path;
       device.on('data', (report) => this.receive([...report]));
       device.on('error', (error) => {
-        console.error(this.errorLabel, error);
         eventEmitter.emit('disconnected', this.path);
+        console.error(this.errorLabel, error);
       });
       return true;
     } catch (error) {
