@@ -232,6 +232,23 @@ describe('DeviceCatalog', () => {
     }).toThrow(TypeError);
   });
 
+  it.each([
+    ['a size entry', (sizes: Record<string, unknown>) => (sizes['24'] = { horizontalLamps: 1 })],
+    ['a new size', (sizes: Record<string, unknown>) => (sizes['99'] = { horizontalLamps: 1 })],
+    [
+      'a count',
+      (sizes: Record<string, unknown>) =>
+        ((sizes['24'] as { horizontalLamps: number }).horizontalLamps = 99),
+    ],
+  ])("keeps a kit's monitor sizes read-only: %s cannot be written", (_name, write) => {
+    const sizes = findCatalogEntry('000300')?.monitorSizes as unknown as Record<string, unknown>;
+    expect(() => write(sizes)).toThrow(TypeError);
+    expect(findCatalogEntry('000300')?.monitorSizes?.['24']).toEqual({
+      horizontalLamps: 26,
+      vaticleLamps: 14,
+    });
+  });
+
   it('carries the preset colours and channel letters', () => {
     expect(hexColors).toEqual([
       '#ff0000',

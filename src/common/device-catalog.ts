@@ -24,9 +24,18 @@ interface CatalogFile {
 
 const data = catalogData as CatalogFile;
 
+/** Frozen all the way down: a kit adjusted in place would change for every caller. */
+function frozenEntry(entry: DeviceCatalogEntry): DeviceCatalogEntry {
+  if (!entry.monitorSizes) return Object.freeze({ ...entry });
+  const sizes = Object.fromEntries(
+    Object.entries(entry.monitorSizes).map(([size, lamps]) => [size, Object.freeze({ ...lamps })]),
+  );
+  return Object.freeze({ ...entry, monitorSizes: Object.freeze(sizes) });
+}
+
 /** Every device id the application knows, in table order. Read-only at run time. */
 export const DeviceCatalog: readonly DeviceCatalogEntry[] = Object.freeze(
-  data.devices.map((entry) => Object.freeze({ ...entry })),
+  data.devices.map(frozenEntry),
 );
 
 /** The seven preset colours indexed by a record's `colorIndex`. */
