@@ -45,7 +45,7 @@ class LockFifo {
 }
 
 interface DbusNext {
-  sessionBus(options: { busAddress: string }): {
+  sessionBus(options: { busAddress: string; negotiateUnixFd?: boolean }): {
     requestName(name: string, flags: number): Promise<number>;
     export(path: string, iface: unknown): void;
     disconnect(): void;
@@ -55,6 +55,15 @@ interface DbusNext {
 const dbus = createRequire(import.meta.url)('dbus-next') as DbusNext;
 
 const daemon = existsSync('/usr/bin/dbus-daemon') && process.platform === 'linux';
+/** dbus-next passes file descriptors only through its optional native socket module. */
+const fdsPossible = (() => {
+  try {
+    createRequire(createRequire(import.meta.url).resolve('dbus-next'))('usocket');
+    return true;
+  } catch {
+    return false;
+  }
+})();
 
 describe.runIf(daemon)('logind power source on a private system bus', () => {
   let folder: string;
@@ -82,16 +91,24 @@ describe.runIf(daemon)('logind power source on a private system bus', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('hears PrepareForSleep from a logind on the bus as suspend and resume', async () => {
+  it('hears PrepareForSleep from a logind on the bus as suspend and resume, asking for a lock only where it can travel', async () => {
+    const locks = new LockFifo();
+    const inhibits: string[][] = [];
+    const info = vi.spyOn(log, 'info').mockImplementation(() => {});
     class Manager extends dbus.interface.Interface {
       PrepareForSleep(start: boolean) {
         return start;
       }
+      Inhibit(...args: string[]) {
+        inhibits.push(args);
+        return locks.take();
+      }
     }
     (Manager as unknown as { configureMembers(m: object): void }).configureMembers({
       signals: { PrepareForSleep: { signature: 'b' } },
+      methods: { Inhibit: { inSignature: 'ssss', outSignature: 'h' } },
     });
-    const logindBus = dbus.sessionBus({ busAddress: address });
+    const logindBus = dbus.sessionBus({ busAddress: address, negotiateUnixFd: true });
     await logindBus.requestName('org.freedesktop.login1', 0);
     const manager = new Manager('org.freedesktop.login1.Manager');
     logindBus.export('/org/freedesktop/login1', manager);
@@ -110,9 +127,19 @@ describe.runIf(daemon)('logind power source on a private system bus', () => {
       );
       manager.PrepareForSleep(false);
       await vi.waitFor(() => expect(calls.at(-1)).toBe('resume'), { timeout: 5000 });
+      if (fdsPossible) {
+        await vi.waitFor(() => expect(inhibits.length).toBeGreaterThan(0), { timeout: 5000 });
+        expect(inhibits[0]).toEqual(['sleep', 'Orvane', 'Darken the lights', 'delay']);
+      } else {
+        expect(inhibits).toEqual([]);
+        const said = info.mock.calls.filter(([text]) => String(text).includes('sleep lock'));
+        expect(said).toHaveLength(1);
+      }
     } finally {
       source.stop();
       logindBus.disconnect();
+      info.mockRestore();
+      locks.dispose();
     }
   });
 });
