@@ -21,7 +21,7 @@ describe('power handlers', () => {
       },
       commands: {
         turnOffLights: () => void calls.push('turnOffLights'),
-        suspend: () => void calls.push('suspend'),
+        suspend: () => calls.push('suspend'),
         resume: () => calls.push('resume'),
       },
     };

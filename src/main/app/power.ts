@@ -1,8 +1,7 @@
 import type { Hooks } from './hooks.js';
 
 export interface PowerHandlers {
-  /** A promise it returns settles once the lights are dark. */
-  suspend(): void | Promise<void>;
+  suspend(): void;
   resume(): void;
 }
 
@@ -14,15 +13,14 @@ export interface PowerSource {
 
 /**
  * What the back end does on suspend and resume: suspend stops the child scan and the
- * capture worker, then darkens the lights without waiting (the answer tells when they are
- * dark, for a power source that holds the sleep back); resume restores them.
+ * capture worker, then darkens the lights without waiting; resume restores them.
  */
 export function powerHandlers(hooks: Hooks): PowerHandlers {
   return {
     suspend() {
       hooks.devices?.stopChildScan();
       hooks.workers?.stopCaptureWorker();
-      return hooks.commands?.suspend();
+      hooks.commands?.suspend();
     },
     resume() {
       hooks.commands?.resume();
