@@ -132,11 +132,9 @@ export class ScreenColorMapper {
   /** Means of the left and the right half of the picture; a middle column goes left. */
   avgScreenLeftRightColor(): [ChannelColor, ChannelColor] {
     const leftCols = Math.ceil(this.cols / 2);
-    const left: ChannelColor[] = [];
-    const right: ChannelColor[] = [];
-    this.screenColors.forEach((zone, index) => {
-      (index % this.cols < leftCols ? left : right).push(zone);
-    });
+    const matrix = this.arrayToMatrix(this.screenColors, this.rows, this.cols);
+    const left = matrix.flatMap((row) => row.slice(0, leftCols));
+    const right = matrix.flatMap((row) => row.slice(leftCols));
     return [meanColor(left), meanColor(right)];
   }
 
