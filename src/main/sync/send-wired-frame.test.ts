@@ -61,14 +61,10 @@ describe('sendWiredFrame', () => {
     ['location 1', { location: 1, cols: 16, rows: 9, lampsAmount: 60 }, 34],
     ['location 6', { location: 6, cols: 6, rows: 5, lampsAmount: 36 }, 10],
     ['location 2', { location: 2, cols: 16, rows: 9, lampsAmount: 25 }, 16],
-    ['location 7', { location: 7, lampsAmount: 100 }, 1],
+    ['location 7', { location: 7, cols: 3, rows: 2, lampsAmount: 100 }, 1],
   ])('sends the %s layout as one sync packet', async (_, overrides, segmentCount) => {
     const device = fakeDevice();
-    const zones = uniform(overrides.cols ? overrides.cols * overrides.rows : 6, {
-      red: 100,
-      green: 50,
-      blue: 30,
-    });
+    const zones = uniform(overrides.cols * overrides.rows, { red: 100, green: 50, blue: 30 });
     await sendWiredFrame(device, frame({ ...overrides, zones }), settings());
     expect(device.setSyncScreen).toHaveBeenCalledTimes(1);
     const payload = device.setSyncScreen.mock.calls[0][0];
