@@ -1,8 +1,5 @@
 import type { ChannelColor } from '../../common/color.js';
 
-/** Pixels between two samples of a captured frame, in each direction. */
-export const SAMPLING_RATE = 20;
-
 export interface SampleGridSize {
   /** Samples per row. */
   gw: number;

@@ -7,8 +7,8 @@ export interface ZoneGridSize {
   rows: number;
 }
 
-/** Wired controllers of light bars, whose few LEDs take a fixed grid. */
-const LIGHT_BAR_IDS = new Set(['000100', '000101', '000102', '000103']);
+/** Controllers that sample a fixed 6 × 5 grid whatever their LED count. */
+const SIX_BY_FIVE_IDS = new Set(['000100', '000101', '000102', '000103']);
 const ASPECT_GRID_IDS = new Set(['888888', '000608']);
 
 /** The zone grid a device samples its monitor with. */
@@ -21,7 +21,7 @@ export function getColsAndRows(
   const { aspectWidth, aspectHeight } = monitor.aspectRatio;
   const { cols, rows } = getAspectRatio(aspectWidth, aspectHeight);
   if (id.length === 8 || ASPECT_GRID_IDS.has(id)) return { cols, rows };
-  if (LIGHT_BAR_IDS.has(id)) return { cols: 6, rows: 5 };
+  if (SIX_BY_FIVE_IDS.has(id)) return { cols: 6, rows: 5 };
   if (lampsAmount >= 2 * (cols + rows)) return { cols, rows };
   if (lampsAmount >= 22) return { cols: 6, rows: 5 };
   if (productType === 'keyboard') return { cols: 21, rows: 6 };
