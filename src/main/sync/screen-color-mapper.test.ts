@@ -271,8 +271,8 @@ describe('ScreenColorMapper.getLeftAndRightSidesProto', () => {
     expectContiguous(payload);
   });
 
-  it('lays each side of a strip shorter than its zones one LED per zone', () => {
-    const payload = mapper({ cols: 6, rows: 5, lampsAmount: 4 }).getLeftAndRightSidesProto();
+  it('gives no zone of a side more than one LED while the side has fewer LEDs than zones', () => {
+    const payload = mapper({ cols: 6, rows: 5, lampsAmount: 8 }).getLeftAndRightSidesProto();
     expect(counts(payload)).toEqual(Array<number>(10).fill(1));
   });
 });
