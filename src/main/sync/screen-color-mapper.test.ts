@@ -240,6 +240,12 @@ describe('ScreenColorMapper.getBackSideProto', () => {
     expect(payload.at(-1)).toBe(60);
   });
 
+  it('adds no remainder to top zones that have no LED of their own', () => {
+    // 5 LEDs on a 3 × 2 grid: 2 along the top (fewer than its 3 zones), 1 per side, 1 over.
+    const payload = mapper({ cols: 3, rows: 2, edgeNumber: 3, lampsAmount: 5 }).getBackSideProto();
+    expect(counts(payload)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+
   it('gives every zone of a short strip at least one LED', () => {
     const payload = mapper({
       cols: 16,
