@@ -34,6 +34,22 @@ class ZoneSum {
   }
 }
 
+/** The mean of the samples in columns left..right-1 and rows top..bottom-1. */
+function blockMean(
+  samples: SampleGrid,
+  gw: number,
+  left: number,
+  right: number,
+  top: number,
+  bottom: number,
+): ChannelColor {
+  const sum = new ZoneSum();
+  for (let y = top; y < bottom; y++) {
+    for (let x = left; x < right; x++) sum.add(samples[y * gw + x]);
+  }
+  return sum.mean();
+}
+
 interface CenterArea {
   gw: number;
   x0: number;
@@ -72,11 +88,7 @@ export function getCenterAreaAvgColors(
     for (let c = 0; c < cols; c++) {
       const left = nearest(x0 + (c / cols) * spanX);
       const right = nearest(x0 + ((c + 1) / cols) * spanX);
-      const sum = new ZoneSum();
-      for (let y = top; y < bottom; y++) {
-        for (let x = left; x < right; x++) sum.add(samples[y * gw + x]);
-      }
-      zones.push(sum.mean());
+      zones.push(blockMean(samples, gw, left, right, top, bottom));
     }
   }
   return zones;
@@ -128,11 +140,7 @@ export function getAroundAreaAvgColors(
   const zones: ChannelColor[] = [];
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
-      const sum = new ZoneSum();
-      for (let y = r * zh; y < (r + 1) * zh; y++) {
-        for (let x = c * zw; x < (c + 1) * zw; x++) sum.add(samples[y * gw + x]);
-      }
-      zones.push(sum.mean());
+      zones.push(blockMean(samples, gw, c * zw, (c + 1) * zw, r * zh, (r + 1) * zh));
     }
   }
   return zones;
