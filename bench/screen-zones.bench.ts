@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { lowLightForSync } from '../src/main/sync/color-correction.js';
 import { removeBlackEdges } from '../src/main/sync/remove-black-edges.js';
-import { toSampleGrid } from '../src/main/sync/sample-grid.js';
+import { SAMPLING_RATE, toSampleGrid } from '../src/main/sync/sample-grid.js';
 import {
   getAroundAreaAvgColors,
   getAroundAreaCenterColors,
@@ -13,7 +13,7 @@ import { smoothZoneColors, type ZoneHistories } from '../src/main/sync/smooth-zo
 // One 1920 × 1080 frame at sampling rate 20: 96 × 54 samples.
 const bytes = Array.from({ length: 96 * 54 * 3 }, (_, i) => (i * 37) & 0xff);
 const samples = toSampleGrid(bytes);
-const zones = getAroundAreaAvgColors(samples, 1920, 1080, 20, 16, 9);
+const zones = getAroundAreaAvgColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
 const letterboxed = zones.map((zone, i) =>
   i < 16 || i >= 128 ? { red: 0, green: 0, blue: 0 } : zone,
 );
@@ -33,16 +33,16 @@ describe('zone work per device and 1920 × 1080 frame', () => {
     toSampleGrid(bytes);
   });
   bench('whole picture, averaged, 16 × 9', () => {
-    getAroundAreaAvgColors(samples, 1920, 1080, 20, 16, 9);
+    getAroundAreaAvgColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
   });
   bench('whole picture, centre samples, 16 × 9', () => {
-    getAroundAreaCenterColors(samples, 1920, 1080, 20, 16, 9);
+    getAroundAreaCenterColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
   });
   bench('centre area, averaged, 16 × 9', () => {
-    getCenterAreaAvgColors(samples, 1920, 1080, 20, 16, 9);
+    getCenterAreaAvgColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
   });
   bench('centre area, centre samples, 16 × 9', () => {
-    getCenterAreaCenterColors(samples, 1920, 1080, 20, 16, 9);
+    getCenterAreaCenterColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
   });
   bench('movie mode: smoothing over 10 frames + black bars', () => {
     removeBlackEdges(16, 9, smoothZoneColors(histories, 'bench', letterboxed));

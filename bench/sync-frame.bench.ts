@@ -8,7 +8,7 @@ import { LightProtocol } from '../src/main/protocol/light-protocol.js';
 import type { CorrectionSettings } from '../src/main/sync/color-correction.js';
 import { ScreenColorMapper } from '../src/main/sync/screen-color-mapper.js';
 import { removeBlackEdges } from '../src/main/sync/remove-black-edges.js';
-import { toSampleGrid } from '../src/main/sync/sample-grid.js';
+import { SAMPLING_RATE, sampleGridSize, toSampleGrid } from '../src/main/sync/sample-grid.js';
 import {
   getAroundAreaAvgColors,
   getCenterAreaCenterColors,
@@ -29,10 +29,7 @@ const monitor: MonitorRecord = {
   heightMM: 340,
   aspectRatio: { aspectWidth: 16, aspectHeight: 9 },
 };
-/** Pixels between two samples of a captured frame. */
-const SAMPLING_RATE = 20;
-const gw = monitor.width / SAMPLING_RATE;
-const gh = monitor.height / SAMPLING_RATE;
+const { gw, gh } = sampleGridSize(monitor.width, monitor.height, SAMPLING_RATE);
 
 /** Film frames with letterbox bars, each a little different so smoothing has work to do. */
 const frames = Array.from({ length: 16 }, (_, f) => {

@@ -1,5 +1,8 @@
 import type { ChannelColor } from '../../common/color.js';
 
+/** Pixels between two samples of a captured frame. */
+export const SAMPLING_RATE = 20;
+
 export interface SampleGridSize {
   /** Samples per row. */
   gw: number;
