@@ -252,12 +252,16 @@ export function createBackend(options: BackendOptions): Backend {
     return new EnumerationHotplugBackend(options.hid, options.serial);
   }
 
-  const shutdown = () => runShutdownSequence(state, hooks);
+  /** The window core stops first, so no restore pass lights a light the sequence darkened. */
+  const shutdown = async () => {
+    await windowCore?.stop();
+    await runShutdownSequence(state, hooks);
+  };
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
     clearTimeout(firstPass);
-    windowCore?.stop();
+    await windowCore?.stop();
     hotPlug?.stop();
     monitors.stop();
     options.power?.stop();

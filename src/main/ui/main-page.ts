@@ -1,3 +1,4 @@
+import { sleep } from '../../common/sleep.js';
 import type { CoreContext } from './core-context.js';
 import { followConnectedDevices } from './connected-devices.js';
 import { deviceDisconnected } from './device-departure.js';
@@ -15,7 +16,8 @@ export const RESTORE_DELAY_MS = 500;
  */
 export class MainPage {
   private readonly stops: (() => void)[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly passes = new Set<Promise<void>>();
+  private stopped = false;
 
   constructor(private readonly context: CoreContext) {}
 
@@ -41,11 +43,16 @@ export class MainPage {
     for (const report of await roles.request('deviceReports')) this.reported(report);
   }
 
+  /** Stops hearing the back end; a restore pass under way ends before its next write. */
   stop(): void {
+    this.stopped = true;
     this.stops.splice(0).forEach((stop) => stop());
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
     this.context.page.stop();
+  }
+
+  /** Resolves once no restore pass is waiting or running. */
+  async settled(): Promise<void> {
+    while (this.passes.size > 0) await Promise.all(this.passes);
   }
 
   /** Each report adds its device and, 500 ms later, runs its own restore pass. */
@@ -54,12 +61,11 @@ export class MainPage {
     addReportedDevice(this.context, report).catch((error: unknown) =>
       log(`adding ${report.path} failed:`, error),
     );
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      restorePass(this.context, report).catch((error: unknown) =>
-        log('restore pass failed:', error),
-      );
-    }, RESTORE_DELAY_MS);
-    this.timers.add(timer);
+    const stopped = () => this.stopped;
+    const pass = sleep(RESTORE_DELAY_MS)
+      .then(() => (stopped() ? undefined : restorePass(this.context, report, stopped)))
+      .catch((error: unknown) => log('restore pass failed:', error))
+      .finally(() => this.passes.delete(pass));
+    this.passes.add(pass);
   }
 }

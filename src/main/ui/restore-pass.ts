@@ -9,6 +9,9 @@ import type { DeviceReport } from './record-from-report.js';
 import { controlSlice } from './store/control-slice.js';
 import { devicesSlice } from './store/devices-slice.js';
 
+/** The core stopped (the application leaves): no light is written again. */
+class PassStopped extends Error {}
+
 /** The firmware that needs its strip darkened twice before a colour takes. */
 const DARKEN_FIRST_VERSION = '1.6.9';
 
@@ -16,7 +19,11 @@ const DARKEN_FIRST_VERSION = '1.6.9';
  * The pass a device report starts: picks the current light or group control, then
  * sends every connected light its stored settings again, one light after the other.
  */
-export async function restorePass(context: CoreContext, report: DeviceReport): Promise<void> {
+export async function restorePass(
+  context: CoreContext,
+  report: DeviceReport,
+  stopped: () => boolean = () => false,
+): Promise<void> {
   const { store, page, roles, log } = context;
   const entries = page.lights();
   const { devices, currentDevice } = store.getState().devices;
@@ -38,12 +45,13 @@ export async function restorePass(context: CoreContext, report: DeviceReport): P
   let syncing = false;
   for (const entry of entries) {
     try {
-      if (await restoreEntry(context, entry, wired)) syncing = true;
+      if (await restoreEntry(context, entry, wired, stopped)) syncing = true;
     } catch (error) {
+      if (error instanceof PassStopped) return;
       log(`restoring ${entry.path} failed:`, error);
     }
   }
-  if (syncing) context.bus.publish('isLooping', true);
+  if (syncing && !stopped()) context.bus.publish('isLooping', true);
 }
 
 /** Sends one light its stored settings; answers whether it is to sync with the screen. */
@@ -51,11 +59,14 @@ async function restoreEntry(
   { store, roles }: CoreContext,
   entry: Robot,
   wired: boolean,
+  stopped: () => boolean,
 ): Promise<boolean> {
   const record = store.getState().devices.devices.find((d) => d.uuid === entry.uuid);
   if (!record) throw new Error(`no record of ${entry.uuid} listed yet`);
-  const write = (operation: string, ...args: (number | number[])[]) =>
-    roles.request('writeDevice', record.uuid, operation, ...args);
+  const write = (operation: string, ...args: (number | number[])[]) => {
+    if (stopped()) throw new PassStopped();
+    return roles.request('writeDevice', record.uuid, operation, ...args);
+  };
   if (wired) {
     await write('setBrightness', brightnessLevel(record.brightnessColor.a));
     await sleep(100);
@@ -72,8 +83,10 @@ async function restoreEntry(
   }
   if (record.isSyncScreen) return true;
   if (record.effectType > -1 && record.effectIndex >= 0) {
-    if (record.rhythmType === 1 && record.effectType === 3)
+    if (record.rhythmType === 1 && record.effectType === 3) {
+      if (stopped()) throw new PassStopped();
       await roles.request('computerRhythm', true);
+    }
     else await write('setLedEffect', record.effectType, record.effectIndex);
   } else if (record.isSwitchOn) {
     const [r, g, b] = hexToRgbArray(record.hue);

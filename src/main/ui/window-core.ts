@@ -68,9 +68,16 @@ export class WindowCore {
     return this.feed.attach(send);
   }
 
-  stop(): void {
+  /** Stops hearing the back end; answers once no restore pass writes any more. */
+  stop(): Promise<void> {
     this.mainPage.stop();
     this.feed.stop();
+    return this.mainPage.settled();
+  }
+
+  /** Resolves once no restore pass is waiting or running. */
+  settled(): Promise<void> {
+    return this.mainPage.settled();
   }
 
   /** A user's act on a view, already checked against the intent table. */
