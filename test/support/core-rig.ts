@@ -96,7 +96,8 @@ export class CoreRig {
       error: (...parts) => void this.logged.push(parts.map(String).join(' ')),
     };
     this.settings = new SettingsStore({ folder: this.folder });
-    for (const [key, value] of Object.entries(options.settings ?? {})) this.settings.set(key, value);
+    for (const [key, value] of Object.entries(options.settings ?? {}))
+      this.settings.set(key, value);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);

@@ -25,6 +25,11 @@ export async function addReportedDevice(
     type,
     ...(isDongleChild ? { isDongleChild } : {}),
   });
-  const device = recordFromReport(report, await stored, monitors, store.getState().locales.messages);
+  const device = recordFromReport(
+    report,
+    await stored,
+    monitors,
+    store.getState().locales.messages,
+  );
   store.dispatch(devicesSlice.actions.ADD_DEVICE({ device }));
 }

@@ -41,7 +41,10 @@ export class PageStore extends PatchedState<PageState> {
   raiseWarning(key: WarningKey): void {
     if (this.get().warning !== null) return;
     this.change((draft) => void (draft.warning = key));
-    this.warningTimer = setTimeout(() => this.change((draft) => void (draft.warning = null)), WARNING_MS);
+    this.warningTimer = setTimeout(
+      () => this.change((draft) => void (draft.warning = null)),
+      WARNING_MS,
+    );
   }
 
   stop(): void {

@@ -29,7 +29,8 @@ export async function restorePass(
   const { devices, currentDevice } = store.getState().devices;
   if (entries.length === 1) {
     const listed = devices.find((d) => d.uuid === entries[0].uuid);
-    if (listed) store.dispatch(devicesSlice.actions.UPDATE_CURRENT_DEVICE({ currentDevice: listed }));
+    if (listed)
+      store.dispatch(devicesSlice.actions.UPDATE_CURRENT_DEVICE({ currentDevice: listed }));
   } else if (entries.length >= 2 && currentDevice.uuid === GROUP_UUID) {
     roles.request('defaultGroupDevice').then(
       (group) => {
@@ -86,8 +87,7 @@ async function restoreEntry(
     if (record.rhythmType === 1 && record.effectType === 3) {
       if (stopped()) throw new PassStopped();
       await roles.request('computerRhythm', true);
-    }
-    else await write('setLedEffect', record.effectType, record.effectIndex);
+    } else await write('setLedEffect', record.effectType, record.effectIndex);
   } else if (record.isSwitchOn) {
     const [r, g, b] = hexToRgbArray(record.hue);
     const color = wired ? ajustColorOrder({ r, g, b }, record.wireMap) : { r, g, b };

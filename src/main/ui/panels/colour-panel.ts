@@ -73,7 +73,9 @@ export class ColourPanel {
     const { store } = this.context;
     const current = store.getState().devices.currentDevice;
     store.dispatch(
-      devicesSlice.actions.UPDATE_CURRENT_DEVICE({ currentDevice: { ...current, whiteBrightValue } }),
+      devicesSlice.actions.UPDATE_CURRENT_DEVICE({
+        currentDevice: { ...current, whiteBrightValue },
+      }),
     );
   }
 

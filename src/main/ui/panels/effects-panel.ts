@@ -37,6 +37,10 @@ export class EffectsPanel {
   /** The speed slider released over it. */
   releaseEffectSpeed(dynamicSpeed: number): void {
     const { context } = this;
-    command(context, 'effect speed', context.roles.request('effectSpeed', deviceSpeed(dynamicSpeed)));
+    command(
+      context,
+      'effect speed',
+      context.roles.request('effectSpeed', deviceSpeed(dynamicSpeed)),
+    );
   }
 }

@@ -4,7 +4,7 @@ import type { DevicesState } from '../../../common/view/view-state.js';
 import { becomeRecord, copySharedFields } from './record-fields.js';
 
 /** What "gui/devices/ADD_DEVICE" carries: record fields and maybe report fields beside them. */
-export type AddedDevice = Partial<DeviceRecord> & Record<string, unknown>;
+export type AddedDevice = Partial<DeviceRecord> & { isDongleChild?: boolean };
 
 /** The new record of an added device: the default record with every field the device shares. */
 export function recordOfAddedDevice(device: AddedDevice): DeviceRecord {

@@ -97,7 +97,10 @@ export class WindowStore {
     if (setting) {
       const [key, field] = setting;
       const value = (action.payload as Record<string, unknown>)[field];
-      this.quietly(`settings write of ${key}`, this.roles.request('settingsSet', key, value as never));
+      this.quietly(
+        `settings write of ${key}`,
+        this.roles.request('settingsSet', key, value as never),
+      );
       return;
     }
     if (devices.ADD_DEVICE.match(action)) {
