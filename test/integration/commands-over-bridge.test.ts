@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
+import type { DeviceRecord } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import { closeLogFile } from '../../src/main/app/log.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
@@ -15,64 +13,27 @@ import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.j
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { eventually } from '../support/eventually.js';
 
-/** The window's side of the bridge, as far as this test needs it. */
-class BridgeClient {
+/** The window core's side of the roles, in-process, as far as this test needs it. */
+class RoleClient {
   readonly notifications: { role: string; payload: unknown }[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    (reply: { ok: boolean; value?: unknown; error?: string }) => void
-  >();
 
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const envelope = JSON.parse(data.toString());
-      if (envelope.type === 'notification') this.notifications.push(envelope);
-      if (envelope.type === 'response') this.pending.get(envelope.id)?.(envelope);
-    });
-  }
-
-  static async open(origin: string, token: string): Promise<BridgeClient> {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}${BRIDGE_PATH}`, { origin });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const authenticated = new Promise((resolve) => socket.once('message', resolve));
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    await authenticated;
-    return new BridgeClient(socket);
-  }
-
-  async request(role: string, ...args: unknown[]): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) =>
-      this.pending.set(id, resolve),
+  constructor(private readonly backend: Backend) {
+    backend.bridge.subscribe('deviceReported', (payload) =>
+      this.notifications.push({ role: 'deviceReported', payload }),
     );
-    this.socket.send(JSON.stringify({ type: 'request', id, role, args }));
-    const { ok, value, error } = await reply;
-    if (!ok) throw new Error(`${role}: ${error}`);
-    return value;
+  }
+
+  /** Arguments go unchecked by the compiler here: the bridge checks them as it would a page's. */
+  async request(role: string, ...args: unknown[]): Promise<unknown> {
+    const request = this.backend.bridge.request as (r: string, ...a: unknown[]) => Promise<unknown>;
+    return (await request.call(this.backend.bridge, role, ...args)) ?? null;
   }
 
   message(role: string, ...args: unknown[]): void {
-    this.socket.send(JSON.stringify({ type: 'message', role, args }));
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-/** Polls until the check holds; integration waits are real but bounded. */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const send = this.backend.bridge.send as (r: string, ...a: unknown[]) => void;
+    send.call(this.backend.bridge, role, ...args);
   }
 }
 
@@ -86,7 +47,7 @@ const allShow = (state: DeviceState, r: number, g: number, b: number) =>
 let folder: string;
 let rig: SimulatorRig;
 let backend: Backend;
-let client: BridgeClient;
+let client: RoleClient;
 let power: PowerHandlers | undefined;
 const records = new Map<string, DeviceRecord>();
 const exit = vi.fn();
@@ -127,26 +88,22 @@ beforeAll(async () => {
     handleSignals: false,
     exit,
   });
+  client = new RoleClient(backend);
   expect(await backend.start()).toBe(true);
-  client = await BridgeClient.open(backend.bridge.origin, backend.bridge.token);
 
-  // The first pass, then the child scan lists the two wireless lights behind the dongle.
+  // The first pass, then the child scan lists the two wireless lights behind the dongle; the
+  // window core stores a record for each and restores them before the requests below.
   await eventually(() => {
     const reported = client.notifications.filter((n) => n.role === 'deviceReported');
     expect(reported).toHaveLength(7);
   }, 20000);
-  for (const { payload } of client.notifications.filter((n) => n.role === 'deviceReported')) {
-    const report = payload as Partial<DeviceRecord> & { uuid: string };
-    const record = { ...defaultDevice(), ...report, name: report.uuid.slice(0, 8) } as DeviceRecord;
-    delete (record as Partial<DeviceRecord> & { isDongleChild?: boolean }).isDongleChild;
-    records.set(record.uuid, record);
-    await client.request('insertOne', record);
-  }
+  await eventually(() => expect(backend.repository.findAll()).toHaveLength(7));
+  await backend.windowCore?.settled();
+  for (const record of backend.repository.findAll()) records.set(record.uuid, record);
   select(null);
 }, 30000);
 
 afterAll(async () => {
-  client?.close();
   closeLogFile();
   rmSync(folder, { recursive: true, force: true });
   vi.restoreAllMocks();
