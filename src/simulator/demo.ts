@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { findAppFolder } from '../main/app/app-folder.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
+import { serviceAddresses } from '../main/app/service-addresses.js';
 import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
@@ -30,6 +31,7 @@ const backend = createDesktopBackend({
   hid: new SimulatedHidBackend(rig),
   serial: new SimulatedSerialBackend(rig),
   hotplug: new SimulatedHotplugBackend(rig),
+  services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
@@ -8,6 +7,8 @@ import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
 import { log } from './log.js';
 import { LogindPowerSource } from './logind-power-source.js';
+import { relaunch, relaunchCommand } from './relaunch.js';
+import type { ServiceAddresses } from './service-addresses.js';
 import { DesktopShell } from './shell/desktop-shell.js';
 
 export interface DesktopBackendOptions {
@@ -19,12 +20,13 @@ export interface DesktopBackendOptions {
   serial: SerialBackend;
   hotplug: HotplugBackend;
   httpExtension?: HttpExtension;
+  services: ServiceAddresses;
 }
 
 /**
  * The back end as a desktop process runs it: the real window and tray, this platform's
  * suspend and resume events, the attached monitors, and a reset that starts this process
- * again detached. Only the device backends and the data folder are the caller's.
+ * again detached. The device backends, the data folder and the service addresses are the caller's.
  */
 export function createDesktopBackend(options: DesktopBackendOptions): Backend {
   const { appFolder, dataFolder } = options;
@@ -46,7 +48,11 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     version,
     installed: options.installed,
     appFolder,
+    services: options.services,
     relaunch: () =>
-      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref(),
+      relaunch(
+        relaunchCommand(process.execPath, process.execArgv, process.argv.slice(1)),
+        (error) => log.debug('relaunch:', error),
+      ),
   });
 }
