@@ -37,7 +37,11 @@ export class FeedbackUpload {
     try {
       const form = new FormData();
       const log = await this.readLog(this.options.logPath);
-      form.append('file', new Blob([new Uint8Array(log)], { type: 'text/plain' }), basename(this.options.logPath));
+      form.append(
+        'file',
+        new Blob([new Uint8Array(log)], { type: 'text/plain' }),
+        basename(this.options.logPath),
+      );
       // FormData sets the multipart content type with its boundary itself.
       const logUrl = await this.post('/upload', { body: form });
       return await this.post('/pellumos', {
