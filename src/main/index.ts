@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { entryCommand, findAppFolder } from './app/app-folder.js';
 import { dataFolder } from './app/data-folder.js';
 import { createDesktopBackend } from './app/desktop-backend.js';
-import { log } from './app/log.js';
+import { log } from './services/log.js';
 import { serviceAddresses } from './app/service-addresses.js';
 import { installDesktopEntry } from './app/shell/desktop-entry.js';
 import { NodeHidBackend } from './links/node-hid-backend.js';

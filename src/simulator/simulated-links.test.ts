@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../main/app/event-bus.js';
+import { eventEmitter } from '../main/services/event-bus.js';
 import { DongleHidLink } from '../main/links/dongle-hid-link.js';
 import { HidLink } from '../main/links/hid-link.js';
 import { platform, usePlatform, type Platform } from '../main/links/platform.js';
 import { SerialLink } from '../main/links/serial-link.js';
 import { DongleChild } from '../main/protocol/dongle-child.js';
-import { DongleDevice } from '../main/protocol/dongle-device.js';
-import { HidDevice } from '../main/protocol/hid-device.js';
-import { SerialDevice } from '../main/protocol/serial-device.js';
+import { DongleDevice } from '../main/devices/dongle-device.js';
+import { HidDevice } from '../main/devices/hid-device.js';
+import { SerialDevice } from '../main/devices/serial-device.js';
 import { createDefaultRig } from './default-rig.js';
 import type { VirtualLightController } from './firmware/virtual-light-controller.js';
 import type { VirtualDongle } from './firmware/virtual-dongle.js';

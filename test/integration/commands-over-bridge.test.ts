@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
+import { closeLogFile } from '../../src/main/services/log.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHT_PID } from '../../common/usb-ids.js';
 import type { HotplugBackend } from '../links/backends.js';
 import { createBackend, PINEAPPLES, type Backend, type BackendOptions } from './backend.js';
-import { eventEmitter } from './event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import type { Hooks } from './hooks.js';
-import { closeLogFile } from './log.js';
+import { closeLogFile } from '../services/log.js';
 import type { TrayMenu } from './shell-seam.js';
 import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 

@@ -4,26 +4,30 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { commandHandlers } from '../commands/command-handlers.js';
 import { createCommandHooks } from '../commands/command-hooks.js';
 import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
-import { ConnectionRegistry } from '../links/connection-registry.js';
-import { createDeviceHooks } from '../links/device-hooks.js';
-import type { DeviceWindow } from '../links/device-window.js';
+import { ConnectionRegistry } from '../devices/connection-registry.js';
+import { createDeviceHooks } from '../devices/device-hooks.js';
+import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
 import { usePlatform } from '../links/platform.js';
+import {
+  backEndState,
+  initialBackEndState,
+  type BackEndState,
+} from '../services/back-end-state.js';
 import { entryCommand } from './app-folder.js';
-import { backEndState, initialBackEndState, type BackEndState } from './back-end-state.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
 import { DeviceRepository } from './device-repository.js';
-import { eventEmitter } from './event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import { FeedbackUpload } from './feedback-upload.js';
 import { installFailureLogging, type FailureLogging } from './failure-logging.js';
 import type { Hooks, HttpExtension } from './hooks.js';
 import { HotPlug } from './hot-plug.js';
 import { registerHousekeepingHandlers } from './housekeeping-handlers.js';
-import { log, openLogFile } from './log.js';
+import { log, openLogFile } from '../services/log.js';
 import { startMachineIdRead } from './machine-id.js';
 import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';

@@ -5,7 +5,7 @@ import { getMonitors } from '../sync/monitors.js';
 import { type Backend, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
-import { log } from './log.js';
+import { log } from '../services/log.js';
 import { LogindPowerSource } from './logind-power-source.js';
 import { relaunch, relaunchCommand } from './relaunch.js';
 import type { ServiceAddresses } from './service-addresses.js';

@@ -1,4 +1,4 @@
-import type { EventBus } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 import type { CommandRegistry } from './device-classes.js';
 import type { SettingsReader } from './stored-records.js';
 

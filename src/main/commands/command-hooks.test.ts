@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandRig } from '../../../test/fixtures/command-rig.js';
-import { log } from '../app/log.js';
+import { log } from '../services/log.js';
 import { createCommandHooks } from './command-hooks.js';
 
 describe('command hooks', () => {

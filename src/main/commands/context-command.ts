@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { EventBus } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 import type { CommandContext } from './command-context.js';
 import {
   type CommandDevice,

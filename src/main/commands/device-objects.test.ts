@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../common/device-record.js';
 import { LIGHT_PID } from '../../common/usb-ids.js';
-import { EventBus } from '../app/event-bus.js';
+import { EventBus } from '../services/event-bus.js';
 import { platform, usePlatform } from '../links/platform.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
-import { HidDevice } from '../protocol/hid-device.js';
+import { DongleDevice } from '../devices/dongle-device.js';
+import { HidDevice } from '../devices/hid-device.js';
 import { recordingHidBackend } from '../../../test/fixtures/recording-hid-backend.js';
 import { BrightnessCommand } from './brightness-command.js';
 import type { CommandContext } from './command-context.js';

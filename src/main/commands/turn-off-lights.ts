@@ -1,6 +1,6 @@
 import { firmwareGates } from '../../common/firmware-gates.js';
 import { sleep } from '../../common/sleep.js';
-import { log } from '../app/log.js';
+import { log } from '../services/log.js';
 import { type CommandDevice, type CommandRegistry, deviceClasses } from './device-classes.js';
 import { callOperation } from './device-operation.js';
 import { darkSectionList } from './section-lists.js';

@@ -1,6 +1,6 @@
 import { BLE_PID, DONGLE_MANUFACTURER, DONGLE_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import type { HidDeviceInfo } from './backends.js';
 import { HidTransport } from './hid-transport.js';
 import { platform } from './platform.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHidBackend, type FakeHidHandle } from '../../../test/support/fake-hid-backend.js';
-import { eventEmitter, type SyncScreenReport } from '../app/event-bus.js';
+import { eventEmitter, type SyncScreenReport } from '../services/event-bus.js';
 import type { HidDeviceInfo } from './backends.js';
 import { HidLink } from './hid-link.js';
 import { usePlatform } from './platform.js';

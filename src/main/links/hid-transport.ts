@@ -1,4 +1,4 @@
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
 import { platform } from './platform.js';

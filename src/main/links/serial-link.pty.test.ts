@@ -1,7 +1,7 @@
 import { SerialPort } from 'serialport';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPtyPair, type PtyPair } from '../../../test/support/socat-pty-pair.js';
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import { usePlatform } from './platform.js';
 import { SerialLink } from './serial-link.js';
 import { SerialPortBackend } from './serialport-backend.js';

@@ -3,7 +3,7 @@ import {
   FakeSerialBackend,
   type FakeSerialHandle,
 } from '../../../test/support/fake-serial-backend.js';
-import { eventEmitter, type SyncScreenReport } from '../app/event-bus.js';
+import { eventEmitter, type SyncScreenReport } from '../services/event-bus.js';
 import { usePlatform } from './platform.js';
 import { REPLY_MAX_FRAMES } from './reply-list.js';
 import { SerialLink } from './serial-link.js';

@@ -1,6 +1,6 @@
 import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import type { SerialHandle, SerialPortInfo } from './backends.js';
 import { platform } from './platform.js';
 import { ReplyList, defaultReply } from './reply-list.js';

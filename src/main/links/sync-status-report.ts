@@ -1,4 +1,4 @@
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import { SYNC_STATUS_ACTION } from '../protocol/light-protocol.js';
 
 /** Raises `reportSyncScreen` when a controller's frame is its unasked sync-status report. */

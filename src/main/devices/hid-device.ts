@@ -2,9 +2,9 @@ import type { LinkType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { KEYBOARD_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { HidLink } from '../links/hid-link.js';
-import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
-import { PeripheralProtocol, type ZoneColor } from './peripheral-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { PeripheralProtocol, type ZoneColor } from '../protocol/peripheral-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { wiredLightDevice } from './wired-light-device.js';
 

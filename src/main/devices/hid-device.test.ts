@@ -8,9 +8,9 @@ import {
   REPLY_AFTER_MS,
   type Responder,
 } from '../../../test/support/device-fakes.js';
-import { OPEN_URL_OFF_LINE } from './device-info.js';
+import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { HidDevice } from './hid-device.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 
 const counter = new SequenceCounter();
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscoveryRig, wirelessLight } from '../../../test/support/discovery-rig.js';
 import type { VirtualDongle } from '../../simulator/firmware/virtual-dongle.js';
-import { initialBackEndState } from '../app/back-end-state.js';
+import { initialBackEndState } from '../services/back-end-state.js';
 import { installBusHandlers } from '../app/bus-handlers.js';
-import { eventEmitter } from '../app/event-bus.js';
+import { eventEmitter } from '../services/event-bus.js';
 import type { Hooks } from '../app/hooks.js';
 import { connectSingleton } from './connection-registry.js';
 import { createDeviceHooks } from './device-hooks.js';
 import type { DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
-import { usePlatform } from './platform.js';
+import { usePlatform } from '../links/platform.js';
 
 const child = (last: number) => wirelessLight(uuidOf(last));
 const uuidOf = (last: number) => `c0ffee0000${last.toString(16).padStart(2, '0')}`;

@@ -1,6 +1,6 @@
-import type { DeviceInfo } from './device-info.js';
-import { LightProtocol } from './light-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceInfo } from '../protocol/device-info.js';
+import { LightProtocol } from '../protocol/light-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { type WiredLink, readLightInfo, writeLedQuantity } from './wired-device-ops.js';
 

@@ -1,15 +1,15 @@
 import type { LinkType, ProductType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { BLE_PID, DONGLE_PID, KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
-import { eventEmitter } from '../app/event-bus.js';
-import { BleDevice } from '../protocol/ble-device.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
+import { eventEmitter } from '../services/event-bus.js';
+import { BleDevice } from './ble-device.js';
+import { DongleDevice } from './dongle-device.js';
 import { DongleChild, type DongleChildRecord } from '../protocol/dongle-child.js';
-import { HidDevice } from '../protocol/hid-device.js';
-import { SerialDevice } from '../protocol/serial-device.js';
-import { DongleHidLink } from './dongle-hid-link.js';
-import { HidLink } from './hid-link.js';
-import { SerialLink } from './serial-link.js';
+import { HidDevice } from './hid-device.js';
+import { SerialDevice } from './serial-device.js';
+import { DongleHidLink } from '../links/dongle-hid-link.js';
+import { HidLink } from '../links/hid-link.js';
+import { SerialLink } from '../links/serial-link.js';
 
 /** Every kind of device object the registry holds. */
 export type DeviceObject = HidDevice | SerialDevice | DongleDevice | BleDevice;

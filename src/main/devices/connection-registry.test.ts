@@ -3,14 +3,14 @@ import { type DeviceRecord, defaultDevice } from '../../common/device-record.js'
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { DiscoveryRig } from '../../../test/support/discovery-rig.js';
 import type { Identity } from '../../simulator/firmware/device-state.js';
-import { log } from '../app/log.js';
-import { HidDevice } from '../protocol/hid-device.js';
-import { SerialDevice } from '../protocol/serial-device.js';
+import { log } from '../services/log.js';
+import { HidDevice } from './hid-device.js';
+import { SerialDevice } from './serial-device.js';
 import { ConnectionRegistry, connectSingleton } from './connection-registry.js';
 import { DeviceConnector } from './device-connector.js';
 import type { DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
-import { usePlatform } from './platform.js';
+import { usePlatform } from '../links/platform.js';
 
 const INFO = 0x82;
 const WRITE_INFO = 0x81;

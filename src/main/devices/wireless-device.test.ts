@@ -8,10 +8,10 @@ import {
   type Responder,
 } from '../../../test/support/device-fakes.js';
 import { BleDevice } from './ble-device.js';
-import { OPEN_URL_OFF_LINE } from './device-info.js';
-import { DongleChild } from './dongle-child.js';
+import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { DongleChild } from '../protocol/dongle-child.js';
 import { DongleDevice } from './dongle-device.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 import type { WirelessDevice } from './wireless-device.js';
 
 const counter = new SequenceCounter();

@@ -1,6 +1,6 @@
 import type { LinkType } from '../../common/device-record.js';
 import { SerialLink } from '../links/serial-link.js';
-import type { DeviceInfo } from './device-info.js';
+import type { DeviceInfo } from '../protocol/device-info.js';
 import { startCall } from './start-call.js';
 import { wiredLightDevice } from './wired-light-device.js';
 

@@ -1,10 +1,10 @@
 import type { LinkType, WireMap } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { DongleHidLink } from '../links/dongle-hid-link.js';
-import { bleConvert } from './ble-convert.js';
-import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
-import { BROADCAST_MAC, DongleProtocol } from './dongle-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import { bleConvert } from '../protocol/ble-convert.js';
+import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { BROADCAST_MAC, DongleProtocol } from '../protocol/dongle-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 
 /**

@@ -1,9 +1,9 @@
 import type { LinkType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { DeviceInfo, WirelessDeviceInfo } from './device-info.js';
-import type { DongleChildRecord } from './dongle-child.js';
-import { BROADCAST_MAC } from './dongle-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceInfo, WirelessDeviceInfo } from '../protocol/device-info.js';
+import type { DongleChildRecord } from '../protocol/dongle-child.js';
+import { BROADCAST_MAC } from '../protocol/dongle-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { WirelessDevice } from './wireless-device.js';
 

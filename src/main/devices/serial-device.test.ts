@@ -6,7 +6,7 @@ import {
   type Responder,
   zvFrame,
 } from '../../../test/support/device-fakes.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 import { SerialDevice } from './serial-device.js';
 
 const counter = new SequenceCounter();
