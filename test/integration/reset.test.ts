@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PayloadOf } from '../../src/common/bridge/bridge-roles.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/services/log.js';
 import type { BridgeClient } from '../../src/main_window/bridge/bridge-client.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
@@ -13,6 +12,7 @@ import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.j
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { backEndParts } from '../support/back-end-parts.js';
 import { openBridge } from '../support/bridge-session.js';
 
 const WIRED = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
@@ -21,6 +21,7 @@ const RED = { r: 255, g: 0, b: 0 };
 let folder: string;
 let rig: SimulatorRig;
 let backend: Backend;
+let parts: ReturnType<typeof backEndParts>;
 let client: BridgeClient;
 const questions: PayloadOf<'question'>[] = [];
 const exit = vi.fn();
@@ -38,11 +39,14 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   folder = mkdtempSync(join(tmpdir(), 'orvane-reset-'));
   rig = createDefaultRig();
+  parts = backEndParts({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+  });
   backend = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
+    ...parts,
     hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -71,7 +75,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   client?.close();
-  closeLogFile();
+  parts.log.closeFile();
   rmSync(folder, { recursive: true, force: true });
   vi.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 import { appendFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { ensurePrivateFolder } from '../app/data-folder.js';
+import { ensurePrivateFolder } from './data-folder.js';
 
 export interface RotatingFileOptions {
   /** Size in bytes past which the file is rotated before the next write. */
