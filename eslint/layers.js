@@ -6,7 +6,17 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const MAIN = ['app', 'ui', 'commands', 'sync', 'rhythm', 'devices', 'links', 'protocol', 'services'];
+const MAIN = [
+  'app',
+  'ui',
+  'commands',
+  'sync',
+  'rhythm',
+  'devices',
+  'links',
+  'protocol',
+  'services',
+];
 const BELOW_DEVICES = ['links', 'protocol', 'services', 'common', 'static'];
 const BELOW_COMMANDS = ['devices', ...BELOW_DEVICES];
 
@@ -33,7 +43,8 @@ export const ALLOWED = {
 /** The layer a file belongs to; undefined outside the layered sources. */
 export function layerOf(file) {
   const path = relative(ROOT, file).split(sep).join('/');
-  const inMain = path.match(/^src\/main\/(?:([^/]+)\/)?[^/]+$/) ?? path.match(/^src\/main\/([^/]+)\//);
+  const inMain =
+    path.match(/^src\/main\/(?:([^/]+)\/)?[^/]+$/) ?? path.match(/^src\/main\/([^/]+)\//);
   if (inMain) return inMain[1] ?? 'app';
   if (path.startsWith('src/simulator/firmware/')) return 'firmware';
   const top = path.match(/^src\/([^/]+)\//);
