@@ -6,6 +6,7 @@ import { Provider, useSelector } from 'react-redux';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
+import { QuestionDialog } from './screens/question-dialog.js';
 import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
@@ -51,6 +52,7 @@ createRoot(document.getElementById('root')!).render(
       <Provider store={mirror}>
         <Window />
       </Provider>
+      <QuestionDialog client={client} />
     </MantineProvider>
   </StrictMode>,
 );

@@ -4,9 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
 import { SETTINGS_FILE_NAME } from '../../src/main/app/settings-store.js';
-import { connectSingleton } from '../../src/main/links/connection-registry.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
@@ -14,6 +12,7 @@ import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.j
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { backEndParts } from '../support/back-end-parts.js';
 import { eventually } from '../support/eventually.js';
 
 const HID_LIGHT = '3a7f01c2d4e5b690';
@@ -23,6 +22,7 @@ const WIRELESS = 'c4a1b2000001';
 let folder: string;
 let rig: SimulatorRig;
 let backend: Backend | undefined;
+let parts: ReturnType<typeof backEndParts> | undefined;
 
 const record = (fields: Partial<DeviceRecord> & { uuid: string; id: string }): DeviceRecord => ({
   ...defaultDevice(),
@@ -32,12 +32,15 @@ const record = (fields: Partial<DeviceRecord> & { uuid: string; id: string }): D
 
 /** The application as a login start runs it: no window, no browser, no shell at all. */
 async function startAtLogin(): Promise<Backend> {
-  connectSingleton.devices.length = 0;
+  parts?.log.closeFile();
+  parts = backEndParts({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+  });
   const started = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js', '--startup'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
+    ...parts,
     hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -68,7 +71,8 @@ beforeEach(() => {
 afterEach(async () => {
   await backend?.leave('quit');
   backend = undefined;
-  closeLogFile();
+  parts?.log.closeFile();
+  parts = undefined;
   vi.restoreAllMocks();
   rmSync(folder, { recursive: true, force: true });
 });
