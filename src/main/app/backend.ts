@@ -25,7 +25,7 @@ import { startMachineIdRead } from './machine-id.js';
 import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
 import { registerRecordRequests } from './record-requests.js';
-import { SettingsStore } from './settings-store.js';
+import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
@@ -173,7 +173,9 @@ export function createBackend(options: BackendOptions): Backend {
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
     if (brokenSettings)
-      log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
+      log.error(
+        `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
+      );
     // 10. One instance only; a second start shows the first one's window.
     lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
     if (!lock.primary) return false;
