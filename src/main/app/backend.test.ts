@@ -166,7 +166,7 @@ describe('start-up', () => {
       .split('\n')
       .find((l) => l.includes('settings file'));
     expect(line).toMatch(/config\.json unreadable \(SyntaxError: not valid JSON\), kept as /);
-    expect(logText()).not.toMatch(/[\u0000\u001b\ufffd]/);
+    for (const byte of ['\u0000', '\u001b', '\ufffd']) expect(logText()).not.toContain(byte);
   });
 
   it('answers false for a second instance without creating a window', async () => {

@@ -177,7 +177,11 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
+    lock = await acquireInstanceLock(
+      instanceSocketPath(options.dataFolder, platform),
+      showWindow,
+      () => void leave('quit'),
+    );
     if (!lock.primary) return false;
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
