@@ -24,6 +24,7 @@ import {
 } from '../../common/bridge/envelope.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from './log.js';
+import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -54,6 +55,10 @@ class BridgeError extends Error {}
  * token-guarded WebSocket that carries the roles of the bridge table. Handlers are
  * registered by role; a role without a handler answers "not available yet".
  */
+/** Dark, like the window, so a new window does not flash white before the page arrives. */
+const OPENING_PAGE =
+  '<!doctype html><html style="background:#242424"><head><title>Orvane</title></head></html>';
+
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
@@ -141,6 +146,10 @@ export class BridgeServer {
     if (this.options.httpExtension?.handle(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (new URL(req.url ?? '/', this.origin).pathname === OPENING_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(OPENING_PAGE);
       return;
     }
     if (!this.staticFiles) {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,7 +29,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       ),
     );
     server = createServer((req, res) => {
-      if (req.url === '/') loads.push(req.url);
+      if (req.url === '/' || req.url === '/opening') loads.push(req.url);
       // ?close stands for the user closing the window.
       const script =
         req.url === '/?close' ? '<script>setTimeout(() => window.close(), 200)</script>' : '';
@@ -53,6 +53,16 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   });
 
+  /** The X window classes of the top-level windows on the display. */
+  const windowClasses = (): string[] => {
+    const env = { ...process.env, DISPLAY: `:${display}` };
+    const tree = execFileSync('xwininfo', ['-root', '-children'], { env, encoding: 'utf8' });
+    return [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].flatMap(([, id]) => {
+      const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
+      return [...line.matchAll(/"([^"]*)"/g)].map(([, name]) => name);
+    });
+  };
+
   it('opens one app window, brings it forward on the next show, and closes it on hide', async () => {
     const children: ChildProcess[] = [];
     const window = new WindowLauncher({
@@ -72,7 +82,9 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       },
     });
     await window.show();
-    await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 15_000 });
+    // It starts on the server's own plain page, then goes to the window's address.
+    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/']), { timeout: 15_000 });
+    expect(windowClasses()).toContain('Orvane');
     await window.show();
     expect(children).toHaveLength(1);
     expect(window.isOpen).toBe(true);
@@ -80,7 +92,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     expect(children[0].exitCode ?? children[0].signalCode).not.toBeNull();
     expect(window.isOpen).toBe(false);
     await window.show();
-    await vi.waitFor(() => expect(loads).toHaveLength(2), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toHaveLength(4), { timeout: 15_000 });
     expect(children).toHaveLength(2);
     await window.hide();
   });
@@ -102,11 +114,13 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     });
     loads.length = 0;
     await window.show();
-    await vi.waitFor(() => expect(loads).toEqual(['/?close']), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/?close']), { timeout: 15_000 });
     await vi.waitFor(() => expect(window.isOpen).toBe(false), { timeout: 15_000 });
     address = url;
     await window.show();
-    await vi.waitFor(() => expect(loads).toEqual(['/?close', '/']), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/?close', '/opening', '/']), {
+      timeout: 15_000,
+    });
     expect(window.isOpen).toBe(true);
     await window.hide();
   });
