@@ -38,7 +38,7 @@ function hooks(): Hooks {
     },
     commands: {
       turnOffLights: () => void calls.push('turnOffLights'),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };

@@ -240,7 +240,7 @@ export function createBackend(options: BackendOptions): Backend {
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks));
+    options.power?.start(powerHandlers(hooks, sessionEnding));
   }
 
   function pickHotplug(): HotplugBackend {
@@ -249,6 +249,15 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
+  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  let darkening: Promise<void> | undefined;
+  const shutdownOnce = () => (darkening ??= shutdown());
+
+  /** The session ends: leave as on system shutdown; answers once the lights are dark. */
+  function sessionEnding(): Promise<void> {
+    void leave('systemShutdown');
+    return (darkening ?? Promise.resolve()).catch(() => undefined);
+  }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
@@ -275,18 +284,18 @@ export function createBackend(options: BackendOptions): Backend {
     leaving = (async () => {
       switch (way) {
         case 'quit':
-          await shutdown();
+          await shutdownOnce();
           console.log(PINEAPPLES);
           break;
         case 'systemShutdown':
           log.info('System is shutting down!');
-          await shutdown();
+          await shutdownOnce();
           log.info('App exit...');
           console.log(PINEAPPLES);
           break;
         case 'tray':
           try {
-            await shutdown();
+            await shutdownOnce();
             state.quitting = true;
           } catch (error) {
             log.debug('Quit:', error);
@@ -294,7 +303,7 @@ export function createBackend(options: BackendOptions): Backend {
           break;
         case 'reset':
           try {
-            await shutdown();
+            await shutdownOnce();
             store.clear();
           } catch (error) {
             log.debug('relaunch:', error);

@@ -7,7 +7,12 @@ import { type Backend, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
 import { log } from './log.js';
+import { HelperPowerSource } from './helper-power-source.js';
 import { LogindPowerSource } from './logind-power-source.js';
+import { macosPowerHelperCommand } from './macos-power-helper.js';
+import type { PowerSource } from './power.js';
+import { SleepInhibitor } from './sleep-inhibitor.js';
+import { windowsPowerHelperCommand } from './windows-power-helper.js';
 import { DesktopShell } from './shell/desktop-shell.js';
 
 export interface DesktopBackendOptions {
@@ -19,6 +24,20 @@ export interface DesktopBackendOptions {
   serial: SerialBackend;
   hotplug: HotplugBackend;
   httpExtension?: HttpExtension;
+}
+
+/** Where this platform's suspend, resume and end-of-session events come from. */
+function powerSource(platform: NodeJS.Platform): PowerSource {
+  switch (platform) {
+    case 'linux':
+      return new LogindPowerSource({ lock: new SleepInhibitor({ log }) });
+    case 'win32':
+      return new HelperPowerSource({ command: windowsPowerHelperCommand(), log });
+    case 'darwin':
+      return new HelperPowerSource({ command: macosPowerHelperCommand(), log });
+    default:
+      return new ClockJumpPowerSource();
+  }
 }
 
 /**
@@ -40,7 +59,7 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     serial: options.serial,
     hotplug: options.hotplug,
     getMonitors: () => getMonitors(),
-    power: process.platform === 'linux' ? new LogindPowerSource() : new ClockJumpPowerSource(),
+    power: powerSource(process.platform),
     windowFolder: join(appFolder, 'dist', 'window'),
     httpExtension: options.httpExtension,
     version,

@@ -32,7 +32,8 @@ export interface CommandHooks {
    * disconnects that follow do not cut them off.
    */
   turnOffLights(): void | Promise<void>;
-  suspend(): void;
+  /** Starts darkening for sleep; a promise it returns settles once those writes are out. */
+  suspend(): void | Promise<void>;
   resume(): void;
 }
 

@@ -8,11 +8,10 @@ import { turnOffLights } from './turn-off-lights.js';
 export function createCommandHooks(context: CommandContext): CommandHooks {
   return {
     turnOffLights: () => turnOffLights(context.connectSingleton),
-    suspend: () => {
+    suspend: () =>
       new SuspendCommand(context)
         .send()
-        .catch((error: unknown) => console.error('suspend:', error));
-    },
+        .catch((error: unknown) => console.error('suspend:', error)),
     resume: () => {
       new ResumeCommand(context).send().catch((error: unknown) => console.error('resume:', error));
     },
