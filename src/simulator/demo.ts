@@ -5,6 +5,10 @@ import { findAppFolder } from '../main/app/app-folder.js';
 import { runCommandLine } from '../main/app/command-line.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
+import { Logger } from '../main/app/log.js';
+import { ConnectionRegistry } from '../main/devices/connection-registry.js';
+import { SequenceCounter } from '../main/protocol/sequence-counter.js';
+import { EventBus } from '../main/services/event-bus.js';
 import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
@@ -33,12 +37,26 @@ const code = await runCommandLine({
 if (code !== undefined) process.exit(code);
 
 const rig = createDefaultRig();
+const log = Logger.create();
+const bus = new EventBus();
+const hid = new SimulatedHidBackend(rig);
+const serial = new SimulatedSerialBackend(rig);
+const registry = new ConnectionRegistry({
+  hid,
+  serial,
+  bus,
+  sequence: new SequenceCounter(),
+  log: log.child('devices'),
+});
 const backend = createDesktopBackend({
   dataFolder: demoFolder,
   appFolder,
   installed: false,
-  hid: new SimulatedHidBackend(rig),
-  serial: new SimulatedSerialBackend(rig),
+  log,
+  bus,
+  registry,
+  hid,
+  serial,
   hotplug: new SimulatedHotplugBackend(rig),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,

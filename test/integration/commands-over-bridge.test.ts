@@ -115,7 +115,7 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
 
   it('a suspend darkens every light and a resume restores them from their records', async () => {
     await saveRecords({ isSwitchOn: true, hue: '#00ff00' });
-    power?.suspend();
+    void power?.suspend();
     await eventually(() => allLights().forEach((light) => expect(isDark(light)).toBe(true)));
     power?.resume();
     await eventually(() => {

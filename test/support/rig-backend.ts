@@ -6,7 +6,6 @@ import { expect, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
 import type { PowerSource } from '../../src/main/app/power.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
@@ -15,6 +14,7 @@ import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.j
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { backEndParts } from './back-end-parts.js';
 
 /** The window's side of the bridge, as far as these tests need it. */
 export class BridgeClient {
@@ -95,14 +95,17 @@ export class RigBackend {
   readonly exit = vi.fn();
   readonly folder = mkdtempSync(join(tmpdir(), 'orvane-rig-'));
   readonly backend: Backend;
+  readonly parts = backEndParts({
+    hid: new SimulatedHidBackend(this.rig),
+    serial: new SimulatedSerialBackend(this.rig),
+  });
   client!: BridgeClient;
 
   constructor(power?: PowerSource) {
     this.backend = createBackend({
       dataFolder: this.folder,
       argv: ['/opt/orvane/main.js'],
-      hid: new SimulatedHidBackend(this.rig),
-      serial: new SimulatedSerialBackend(this.rig),
+      ...this.parts,
       hotplug: new SimulatedHotplugBackend(this.rig),
       getMonitors: async () => [],
       power,
@@ -165,7 +168,7 @@ export class RigBackend {
 
   close(): void {
     this.client?.close();
-    closeLogFile();
+    this.parts.log.closeFile();
     rmSync(this.folder, { recursive: true, force: true });
   }
 }

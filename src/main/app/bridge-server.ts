@@ -23,7 +23,7 @@ import {
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
 import type { HttpExtension } from './hooks.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;

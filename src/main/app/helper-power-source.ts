@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline';
 import { type HelperProcess, type SpawnHelper, startHelperProcess } from './helper-process.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 import { type PowerHandlers, type PowerSource, SLEEP_HOLD_MAX_MS, settledWithin } from './power.js';
 
 /** A helper that ended on its own is started again after this time. */

@@ -26,7 +26,7 @@ describe('power handlers', () => {
       },
     };
     const handlers = powerHandlers(hooks, async () => void calls.push('sessionEnding'));
-    handlers.suspend();
+    void handlers.suspend();
     handlers.resume();
     void handlers.sessionEnding();
     expect(calls).toEqual(['stopChildScan', 'stopCapture', 'suspend', 'resume', 'sessionEnding']);

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { type HelperProcess, type SpawnHelper, startHelperProcess } from './helper-process.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 /** Holds sleep back while taken; the power source releases it once the lights are dark. */
 export interface SleepLock {

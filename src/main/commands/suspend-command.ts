@@ -1,5 +1,4 @@
 import { ContextCommand } from './context-command.js';
-import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { darkSectionList } from './section-lists.js';
 
@@ -15,16 +14,12 @@ export class SuspendCommand extends ContextCommand {
     const sequences = [
       startSequence(wired, async (device) => {
         const record = this.record(device);
-        if (record)
-          await callOperation(device, 'setSectionLED', darkSectionList(record.lampsAmount));
+        if (record) await device.setSectionLED(darkSectionList(record.lampsAmount));
       }),
     ];
     try {
-      if (dongle) await callOperation(dongle, 'setSwitchStatus', 0);
-      else
-        sequences.push(
-          startSequence(wireless, (device) => callOperation(device, 'setSwitchStatus', 0)),
-        );
+      if (dongle) await dongle.setSwitchStatus(0);
+      else sequences.push(startSequence(wireless, (device) => device.setSwitchStatus(0)));
     } finally {
       await Promise.all(sequences);
     }

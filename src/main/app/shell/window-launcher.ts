@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
 import { OPENING_PATH } from '../shell-seam.js';
 import { DevtoolsPipe } from './devtools-pipe.js';
 
