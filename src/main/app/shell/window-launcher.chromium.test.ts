@@ -29,7 +29,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       ),
     );
     server = createServer((req, res) => {
-      if (req.url === '/' || req.url === '/opening') loads.push(req.url);
+      if (req.url === '/') loads.push(req.url);
       // ?close stands for the user closing the window.
       const script =
         req.url === '/?close' ? '<script>setTimeout(() => window.close(), 200)</script>' : '';
@@ -82,8 +82,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       },
     });
     await window.show();
-    // It starts on the server's own plain page, then goes to the window's address.
-    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/']), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 15_000 });
     expect(windowClasses()).toContain('Orvane');
     await window.show();
     expect(children).toHaveLength(1);
@@ -92,7 +91,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     expect(children[0].exitCode ?? children[0].signalCode).not.toBeNull();
     expect(window.isOpen).toBe(false);
     await window.show();
-    await vi.waitFor(() => expect(loads).toHaveLength(4), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toHaveLength(2), { timeout: 15_000 });
     expect(children).toHaveLength(2);
     await window.hide();
   });
@@ -114,13 +113,11 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     });
     loads.length = 0;
     await window.show();
-    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/?close']), { timeout: 15_000 });
+    await vi.waitFor(() => expect(loads).toEqual(['/?close']), { timeout: 15_000 });
     await vi.waitFor(() => expect(window.isOpen).toBe(false), { timeout: 15_000 });
     address = url;
     await window.show();
-    await vi.waitFor(() => expect(loads).toEqual(['/opening', '/?close', '/opening', '/']), {
-      timeout: 15_000,
-    });
+    await vi.waitFor(() => expect(loads).toEqual(['/?close', '/']), { timeout: 15_000 });
     expect(window.isOpen).toBe(true);
     await window.hide();
   });
