@@ -1,10 +1,13 @@
+#!/usr/bin/env node
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findAppFolder } from './app/app-folder.js';
+import { entryCommand, findAppFolder } from './app/app-folder.js';
 import { runCommandLine } from './app/command-line.js';
 import { dataFolder } from './app/data-folder.js';
 import { createDesktopBackend } from './app/desktop-backend.js';
 import { Logger } from './app/log.js';
+import { serviceAddresses } from './app/service-addresses.js';
+import { installDesktopEntry } from './app/shell/desktop-entry.js';
 import { ConnectionRegistry } from './devices/connection-registry.js';
 import { NodeHidBackend } from './links/node-hid-backend.js';
 import { SerialPortBackend } from './links/serialport-backend.js';
@@ -46,6 +49,20 @@ const backend = createDesktopBackend({
   hid,
   serial,
   hotplug: new UsbHotplugBackend(),
+  services: serviceAddresses(),
 });
 
 if (!(await backend.start())) process.exit(0);
+
+// The installed command shows in the user's application menu from its first start on.
+if (installed && process.platform === 'linux') {
+  try {
+    const written = installDesktopEntry({
+      command: entryCommand(appFolder),
+      iconSource: join(appFolder, 'dist', 'static', 'favicon.png'),
+    });
+    if (written) log.info('application menu entry written');
+  } catch (error) {
+    log.error('application menu entry not written:', error);
+  }
+}

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
@@ -12,6 +11,8 @@ import { macosPowerHelperCommand } from './macos-power-helper.js';
 import type { PowerSource } from './power.js';
 import { SleepInhibitor } from './sleep-inhibitor.js';
 import { windowsPowerHelperCommand } from './windows-power-helper.js';
+import { relaunch, relaunchCommand } from './relaunch.js';
+import type { ServiceAddresses } from './service-addresses.js';
 import { DesktopShell } from './shell/desktop-shell.js';
 import type { Log } from '../services/log.js';
 
@@ -25,6 +26,7 @@ export interface DesktopBackendOptions extends Pick<
   installed: boolean;
   hotplug: HotplugBackend;
   httpExtension?: HttpExtension;
+  services: ServiceAddresses;
 }
 
 /** Where this platform's suspend, resume and end-of-session events come from. */
@@ -70,7 +72,11 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     version,
     installed: options.installed,
     appFolder,
+    services: options.services,
     relaunch: () =>
-      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref(),
+      relaunch(
+        relaunchCommand(process.execPath, process.execArgv, process.argv.slice(1)),
+        (error) => log.debug('relaunch:', error),
+      ),
   });
 }

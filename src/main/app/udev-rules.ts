@@ -20,9 +20,9 @@ export const UDEV_RELOAD_STEPS: readonly Step[] = [
   },
 ];
 
-/** The rules file shipped with the application: static/ when installed, src/static/ in a tree. */
+/** The rules file shipped with the application: dist/static/ when installed, src/static/ in a tree. */
 export function udevRulesSource(appFolder: string, installed: boolean): string {
-  return join(appFolder, ...(installed ? [] : ['src']), 'static', 'linux', UDEV_RULES_NAME);
+  return join(appFolder, installed ? 'dist' : 'src', 'static', 'linux', UDEV_RULES_NAME);
 }
 
 /** A word as a POSIX shell reads it, for a command line that is shown, never run here. */
