@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogindPowerSource } from '../../src/main/app/logind-power-source.js';
 import { SleepInhibitor, SYSTEMD_INHIBIT } from '../../src/main/app/sleep-inhibitor.js';
 import { FakeLogind } from '../support/fake-logind.js';
+import { requireSystem } from '../support/require-system.js';
 import { allShow, eventually, isDark, RigBackend } from '../support/rig-backend.js';
 
 const FAKE_INHIBITOR = join(process.cwd(), 'test', 'fixtures', 'fake-inhibitor.mjs');
-const daemon = existsSync('/usr/bin/dbus-daemon') && process.platform === 'linux';
+const daemon = process.platform === 'linux' && requireSystem(['dbus-daemon']);
 
 describe.runIf(daemon)('sleep on Linux: logind on a private system bus, the rig', () => {
   const logind = new FakeLogind();
@@ -43,7 +44,7 @@ describe.runIf(daemon)('sleep on Linux: logind on a private system bus, the rig'
   afterAll(async () => {
     await rig.backend.leave('quit');
     rig.close();
-    logind.stop();
+    await logind.stop();
     rmSync(folder, { recursive: true, force: true });
     vi.restoreAllMocks();
   });

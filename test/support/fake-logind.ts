@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Started, startDbusDaemon } from './system-processes.js';
 
 interface DbusNext {
   sessionBus(options: { busAddress: string }): {
@@ -20,7 +20,7 @@ const dbus = createRequire(import.meta.url)('dbus-next') as DbusNext;
  */
 export class FakeLogind {
   private folder = '';
-  private daemon: ChildProcess | undefined;
+  private daemon: Started<string> | undefined;
   private bus: ReturnType<DbusNext['sessionBus']> | undefined;
   private manager: { PrepareForSleep(start: boolean): boolean } | undefined;
   private readonly previous = process.env.DBUS_SYSTEM_BUS_ADDRESS;
@@ -28,13 +28,7 @@ export class FakeLogind {
   async start(): Promise<void> {
     this.folder = mkdtempSync(join(tmpdir(), 'orvane-dbus-'));
     const address = `unix:path=${join(this.folder, 'bus')}`;
-    const daemon = spawn(
-      'dbus-daemon',
-      ['--session', `--address=${address}`, '--nofork', '--print-address'],
-      { stdio: ['ignore', 'pipe', 'ignore'] },
-    );
-    this.daemon = daemon;
-    await new Promise<void>((resolve) => daemon.stdout!.once('data', () => resolve()));
+    this.daemon = await startDbusDaemon(address);
     process.env.DBUS_SYSTEM_BUS_ADDRESS = address;
 
     class Manager extends dbus.interface.Interface {
@@ -56,11 +50,11 @@ export class FakeLogind {
     this.manager?.PrepareForSleep(start);
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     if (this.previous === undefined) delete process.env.DBUS_SYSTEM_BUS_ADDRESS;
     else process.env.DBUS_SYSTEM_BUS_ADDRESS = this.previous;
     this.bus?.disconnect();
-    this.daemon?.kill();
+    await this.daemon?.stop();
     rmSync(this.folder, { recursive: true, force: true });
   }
 }

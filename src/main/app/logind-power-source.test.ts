@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeLogind } from '../../../test/support/fake-logind.js';
+import { requireSystem } from '../../../test/support/require-system.js';
 import { LogindPowerSource } from './logind-power-source.js';
 
-const daemon = existsSync('/usr/bin/dbus-daemon') && process.platform === 'linux';
+const daemon = process.platform === 'linux' && requireSystem(['dbus-daemon']);
 
 describe.runIf(daemon)('logind power source on a private system bus', () => {
   const logind = new FakeLogind();

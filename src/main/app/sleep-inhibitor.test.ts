@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requireSystem } from '../../../test/support/require-system.js';
 import { SleepInhibitor, SYSTEMD_INHIBIT } from './sleep-inhibitor.js';
 
 const FAKE = join(process.cwd(), 'test', 'fixtures', 'fake-inhibitor.mjs');
@@ -77,7 +78,7 @@ describe('SleepInhibitor', () => {
     ]);
   });
 
-  it.runIf(existsSync('/usr/bin/systemd-inhibit'))(
+  it.runIf(requireSystem(['systemd-inhibit']))(
     'runs the real systemd-inhibit, which without a system bus says why',
     async () => {
       const saved = process.env.DBUS_SYSTEM_BUS_ADDRESS;
