@@ -1,116 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DeviceRecord } from '../../src/common/device-record.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
-import { backEndParts } from '../support/back-end-parts.js';
-import { createDefaultRig } from '../../src/simulator/default-rig.js';
-import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
-import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
-import { eventually } from '../support/eventually.js';
+import { allShow, eventually, isDark, RigBackend, WIRED_KEYS } from '../support/rig-backend.js';
 
-/** The window core's side of the roles, in-process, as far as this test needs it. */
-class RoleClient {
-  readonly notifications: { role: string; payload: unknown }[] = [];
-
-  constructor(private readonly backend: Backend) {
-    backend.bridge.subscribe('deviceReported', (payload) =>
-      this.notifications.push({ role: 'deviceReported', payload }),
-    );
-  }
-
-  /** Arguments go unchecked by the compiler here: the bridge checks them as it would a page's. */
-  async request(role: string, ...args: unknown[]): Promise<unknown> {
-    const request = this.backend.bridge.request as (r: string, ...a: unknown[]) => Promise<unknown>;
-    return (await request.call(this.backend.bridge, role, ...args)) ?? null;
-  }
-
-  message(role: string, ...args: unknown[]): void {
-    const send = this.backend.bridge.send as (r: string, ...a: unknown[]) => void;
-    send.call(this.backend.bridge, role, ...args);
-  }
-}
-
-const isDark = (state: DeviceState) =>
-  !state.power || state.leds.every(({ r, g, b }) => r + g + b === 0);
-const allShow = (state: DeviceState, r: number, g: number, b: number) =>
-  state.power &&
-  state.leds.length > 0 &&
-  state.leds.every((c) => c.r === r && c.g === g && c.b === b);
-
-let folder: string;
-let rig: SimulatorRig;
-let backend: Backend;
-let client: RoleClient;
 let power: PowerHandlers | undefined;
-const records = new Map<string, DeviceRecord>();
-const exit = vi.fn();
+const rigBackend = new RigBackend({
+  start: (handlers) => void (power = handlers),
+  stop: () => undefined,
+});
+const { rig, records, exit, backend } = rigBackend;
+let client: RigBackend['client'];
 
-const state = (key: string) => rig.get(key).firmware.state;
-const children = () => (rig.get('dongle').firmware as VirtualDongle).children.map((c) => c.state);
-const wiredKeys = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
-const allLights = () => [...wiredKeys.map(state), ...children()];
-
-async function saveRecords(change: Partial<DeviceRecord> = {}) {
-  for (const [uuid, record] of records) {
-    const updated = { ...record, ...change };
-    records.set(uuid, updated);
-    await client.request('updateByUUID', updated);
-  }
-}
-
-function select(record: DeviceRecord | null) {
-  client.message('connectedDevices', record === null, record, [...records.values()]);
-}
-
-let parts: ReturnType<typeof backEndParts>;
+const state = (key: string) => rigBackend.state(key);
+const children = () => rigBackend.children();
+const wiredKeys = WIRED_KEYS;
+const allLights = () => rigBackend.allLights();
+const saveRecords = (change = {}) => rigBackend.saveRecords(change);
+const select = (record: Parameters<RigBackend['select']>[0]) => rigBackend.select(record);
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  folder = mkdtempSync(join(tmpdir(), 'orvane-commands-'));
-  rig = createDefaultRig();
-  parts = backEndParts({
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-  });
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
-    ...parts,
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    power: { start: (handlers) => void (power = handlers), stop: () => undefined },
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit,
-  });
-  client = new RoleClient(backend);
-  expect(await backend.start()).toBe(true);
-
-  // The first pass, then the child scan lists the two wireless lights behind the dongle; the
-  // window core stores a record for each and restores them before the requests below.
-  await eventually(() => {
-    const reported = client.notifications.filter((n) => n.role === 'deviceReported');
-    expect(reported).toHaveLength(7);
-  }, 20000);
-  await eventually(() => expect(backend.repository.findAll()).toHaveLength(7));
-  await backend.windowCore?.settled();
-  for (const record of backend.repository.findAll()) records.set(record.uuid, record);
-  select(null);
+  await rigBackend.start();
+  client = rigBackend.client;
 }, 30000);
 
 afterAll(async () => {
-  parts.log.closeFile();
-  rmSync(folder, { recursive: true, force: true });
+  rigBackend.close();
   vi.restoreAllMocks();
 });
 
@@ -200,7 +115,7 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
 
   it('a suspend darkens every light and a resume restores them from their records', async () => {
     await saveRecords({ isSwitchOn: true, hue: '#00ff00' });
-    power?.suspend();
+    void power?.suspend();
     await eventually(() => allLights().forEach((light) => expect(isDark(light)).toBe(true)));
     power?.resume();
     await eventually(() => {

@@ -32,6 +32,7 @@ import {
 } from '../../common/view/view-messages.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from '../services/log.js';
+import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -87,6 +88,10 @@ class BridgeError extends Error {}
  * static files and one token-guarded WebSocket over which a view gets the core's state
  * and sends intents; of the roles, a page may call only the few host services it needs.
  */
+/** Dark, like the window, so a new window does not flash white before the page arrives. */
+const OPENING_PAGE =
+  '<!doctype html><html style="background:#242424"><head><title>Orvane</title></head></html>';
+
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, Dispatch>();
@@ -271,6 +276,10 @@ export class BridgeServer {
     if (this.options.httpExtension?.handle(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (new URL(req.url ?? '/', this.origin).pathname === OPENING_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(OPENING_PAGE);
       return;
     }
     if (!this.staticFiles) {
