@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { bench, describe } from 'vitest';
 import { sleep } from '../src/common/sleep.js';
-import { LightProtocol } from '../src/main/protocol/light-protocol.js';
+import { LIGHT_PID } from '../src/common/usb-ids.js';
+import { HidDevice } from '../src/main/devices/hid-device.js';
+import type { HidBackend, HidHandle } from '../src/main/links/backends.js';
 import { pulseMonitorRecorder } from '../src/main/rhythm/platform-audio-source.js';
 import { LevelMeter, RECORD_FORMAT } from '../src/main/rhythm/level-meter.js';
 import { RhythmEngine } from '../src/main/rhythm/rhythm-engine.js';
@@ -15,6 +17,7 @@ import {
   type PrivatePulseAudio,
   startPrivatePulseAudio,
 } from '../test/support/private-pulse-audio.js';
+import { deviceContext } from '../test/support/back-end-parts.js';
 import { tsWorker } from '../test/support/ts-worker.js';
 
 const TRIALS = 20;
@@ -29,19 +32,25 @@ function hasProgram(name: string): boolean {
   }
 }
 
-const light = new LightProtocol();
-/** A HID light that notes when each computer-rhythm packet leaves for it. */
-function timedLight(written: { at: number; value: number }[]): RhythmDevice {
-  return {
-    uuid: 'hid-light',
-    type: 'hid',
-    version: '1.8.2',
-    setComputerRhythm(index, value) {
-      light.setComputerRhythm(index, value);
-      written.push({ at: performance.now(), value });
-      return Promise.resolve(0);
-    },
+/** The HID light: a real device object whose reports are timed as they leave for the bus. */
+async function timedLight(written: { at: number; value: number }[]): Promise<HidDevice> {
+  const hid: HidBackend = {
+    devices: async () => [],
+    open: async (): Promise<HidHandle> => ({
+      write: async (report: number[]) => {
+        // Report number, then the frame: "ZV", length, sequence, action 0x98, index, level.
+        if (report[5] === 0x98) written.push({ at: performance.now(), value: report[7] });
+        return report.length;
+      },
+      close: async () => undefined,
+      on: () => undefined,
+    }),
   };
+  const device = new HidDevice(deviceContext({ hid }));
+  await device.connect('bench-hid-light', LIGHT_PID);
+  device.uuid = 'hid-light';
+  device.version = '1.8.2';
+  return device;
 }
 
 const listed: RhythmRecord = {
@@ -52,9 +61,10 @@ const listed: RhythmRecord = {
   rhythmType: 1,
 };
 
-/** Sound to light: from a silence-to-tone step on the default output to the first packet above 20. */
+/** Sound to light: from a silence-to-tone step on the default output to the first level report above 20. */
 async function soundToPacket(pulse: PrivatePulseAudio): Promise<number[]> {
   const written: { at: number; value: number }[] = [];
+  const device = await timedLight(written);
   const engine = new RhythmEngine({
     source: new WorkerAudioSource({
       recorder: pulseMonitorRecorder(pulse.env),
@@ -64,12 +74,12 @@ async function soundToPacket(pulse: PrivatePulseAudio): Promise<number[]> {
         }),
     }),
     state: { breakingRhythm: false, connectedRecords: [listed] },
-    devices: () => [timedLight(written)],
+    devices: () => [device],
     log: { info: console.log, error: console.error },
     notice: (reason) => console.error(reason),
   });
   const silence = await pulse.playSilence();
-  engine.start();
+  engine.startAudioWorker();
   // A fresh recorder on a running sink may take seconds to deliver its first samples.
   for (let tries = 0; !written.some((w) => w.value > THRESHOLD); tries += 1) {
     if (tries > 40) throw new Error('the recorder never delivered sound');
@@ -85,7 +95,7 @@ async function soundToPacket(pulse: PrivatePulseAudio): Promise<number[]> {
     const first = written.find((w) => w.at >= at - 10 && w.value > THRESHOLD);
     if (first) delays.push(first.at - at);
   }
-  engine.stop();
+  engine.stopAudioWorker();
   await silence.close();
   return delays;
 }
@@ -133,9 +143,10 @@ describe('computer rhythm', () => {
     meter.take();
   });
 
-  const devices = Array.from({ length: 4 }, (_, i) => ({
-    ...timedLight([]),
+  const devices: RhythmDevice[] = Array.from({ length: 4 }, (_, i) => ({
     uuid: `light-${i}`,
+    type: 'hid',
+    version: '1.8.2',
     setComputerRhythm: () => Promise.resolve(0),
   }));
   const records = devices.map((d) => ({ ...listed, uuid: d.uuid }));

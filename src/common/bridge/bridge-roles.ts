@@ -196,6 +196,8 @@ export const bridgeRoles = {
   syncScreenReport: notification(
     z.object({ status: z.boolean(), path: z.string(), uuid: z.string() }),
   ),
+  /** The computer's sound cannot be measured here: why, for the window to show. */
+  computerAudioUnavailable: notification(z.string()),
   updateCheckReply: notification(
     z.object({
       key: z.enum(['checkingForUpdate', 'updateAvailable', 'updateNotAvailable', 'error']),

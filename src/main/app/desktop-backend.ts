@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
+import { platformAudioSource } from '../rhythm/platform-audio-source.js';
 import { getMonitors } from '../sync/monitors.js';
 import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
@@ -44,6 +45,7 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     serial: options.serial,
     hotplug: options.hotplug,
     getMonitors: () => getMonitors(),
+    audio: platformAudioSource(process.platform),
     power: process.platform === 'linux' ? new LogindPowerSource() : new ClockJumpPowerSource(),
     windowFolder: join(appFolder, 'dist', 'window'),
     httpExtension: options.httpExtension,

@@ -9,15 +9,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('power handlers', () => {
-  it('stops the scan and capture before darkening on suspend, and restores on resume', () => {
+  function rig(audioRunning: boolean) {
     const calls: string[] = [];
     const hooks: Hooks = {
       devices: { stopChildScan: () => calls.push('stopChildScan') } as unknown as DeviceHooks,
       workers: {
         stopCaptureWorker: () => calls.push('stopCapture'),
         startCaptureWorker: () => calls.push('startCapture'),
+      },
+      audio: {
         startAudioWorker: () => calls.push('startAudio'),
         stopAudioWorker: () => calls.push('stopAudio'),
+        audioRunning,
       },
       commands: {
         turnOffLights: () => void calls.push('turnOffLights'),
@@ -25,10 +28,30 @@ describe('power handlers', () => {
         resume: () => calls.push('resume'),
       },
     };
-    const handlers = powerHandlers(hooks);
+    return { calls, handlers: powerHandlers(hooks) };
+  }
+
+  it('stops the scan, capture and computer audio before darkening on suspend, and restores on resume', () => {
+    const { calls, handlers } = rig(true);
     handlers.suspend();
     handlers.resume();
-    expect(calls).toEqual(['stopChildScan', 'stopCapture', 'suspend', 'resume']);
+    expect(calls).toEqual([
+      'stopChildScan',
+      'stopCapture',
+      'stopAudio',
+      'suspend',
+      'resume',
+      'startAudio',
+    ]);
+    handlers.resume();
+    expect(calls.filter((call) => call === 'startAudio')).toHaveLength(1);
+  });
+
+  it('starts no computer audio on resume that was not running at suspend', () => {
+    const { calls, handlers } = rig(false);
+    handlers.suspend();
+    handlers.resume();
+    expect(calls).toEqual(['stopChildScan', 'stopCapture', 'stopAudio', 'suspend', 'resume']);
   });
 });
 

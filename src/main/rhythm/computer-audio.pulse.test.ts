@@ -79,7 +79,7 @@ describe('computer-audio rhythm on a real sound server', () => {
   it('sends a 0.5 sine as about 70, 25 times a second, silence and an idle sink as 0, no error', async () => {
     const r = rig(pulse);
     const silence = await pulse.playSilence();
-    r.engine.start();
+    r.engine.startAudioWorker();
     // A recorder started on a running sink may take a while to deliver its first samples.
     await vi.waitFor(
       async () => {
@@ -103,7 +103,7 @@ describe('computer-audio rhythm on a real sound server', () => {
     const idleFrom = performance.now();
     await sleep(2000);
     const idle = r.since(idleFrom);
-    r.engine.stop();
+    r.engine.stopAudioWorker();
 
     expect(tone.length).toBeGreaterThanOrEqual(23);
     expect(tone.length).toBeLessThanOrEqual(27);
@@ -120,7 +120,7 @@ describe('computer-audio rhythm on a real sound server', () => {
 
   it('keeps one worker and one recorder when started again, and leaves none after a stop', async () => {
     const r = rig(pulse);
-    r.engine.start();
+    r.engine.startAudioWorker();
     await sleep(300);
     r.state.breakingRhythm = true;
     await sleep(200);
@@ -128,14 +128,14 @@ describe('computer-audio rhythm on a real sound server', () => {
     await sleep(300);
     expect(r.writes.length).toBe(paused);
     r.state.breakingRhythm = false;
-    r.engine.start();
+    r.engine.startAudioWorker();
     await sleep(300);
     expect(r.writes.length).toBeGreaterThan(paused);
     expect(r.controls).toHaveLength(1);
     const pid = Atomics.load(r.controls[0], CONTROL_PID);
     expect(recorderChildren()).toEqual([pid]);
 
-    r.engine.stop();
+    r.engine.stopAudioWorker();
     const stoppedAt = r.writes.length;
     await sleep(500);
     expect(processAlive(pid)).toBe(false);
@@ -146,7 +146,7 @@ describe('computer-audio rhythm on a real sound server', () => {
 
   it('reports a recorder that is killed behind its back as a worker failure', async () => {
     const r = rig(pulse);
-    r.engine.start();
+    r.engine.startAudioWorker();
     await sleep(300);
     const pid = Atomics.load(r.controls[0], CONTROL_PID);
     process.kill(pid, 'SIGKILL');
@@ -155,7 +155,7 @@ describe('computer-audio rhythm on a real sound server', () => {
       expect.stringMatching(/^电脑拾音线程发现错误: Error: parec ended \(signal SIGKILL\)/),
     );
     expect(r.log.info).toHaveBeenCalledWith('结束电脑拾音线程');
-    expect(r.engine.running).toBe(false);
+    expect(r.engine.audioRunning).toBe(false);
   });
 });
 
@@ -176,8 +176,8 @@ describe('computer-audio rhythm without a sound server', () => {
       log,
       notice,
     });
-    engine.start();
-    await vi.waitFor(() => expect(engine.running).toBe(false), { timeout: 5000 });
+    engine.startAudioWorker();
+    await vi.waitFor(() => expect(engine.audioRunning).toBe(false), { timeout: 5000 });
     expect(log.error.mock.calls).toEqual([
       ['computer audio not available:', expect.stringMatching(/^parec: Connection failure/)],
     ]);

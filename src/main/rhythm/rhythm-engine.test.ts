@@ -48,8 +48,8 @@ describe('RhythmEngine', () => {
   it('starts one feed at 40 ms and hands its levels to the lights with the records listed now', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
-    r.engine.start();
+    r.engine.startAudioWorker();
+    r.engine.startAudioWorker();
     expect(source.feeds).toHaveLength(1);
     expect(source.last.interval).toBe(LEVEL_INTERVAL_MS);
     source.last.listener.level(0.42);
@@ -66,7 +66,7 @@ describe('RhythmEngine', () => {
   it('drops levels while breakingRhythm holds, and delivers again once it is cleared', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
+    r.engine.startAudioWorker();
     r.state.breakingRhythm = true;
     source.last.listener.level(0.5);
     r.state.breakingRhythm = false;
@@ -77,18 +77,18 @@ describe('RhythmEngine', () => {
   it('stops the feed, forgets it at once and drops its late levels; a start then makes a new one', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
+    r.engine.startAudioWorker();
     const first = source.last;
-    r.engine.stop();
-    r.engine.stop();
+    r.engine.stopAudioWorker();
+    r.engine.stopAudioWorker();
     expect(first.stop).toHaveBeenCalledTimes(1);
-    expect(r.engine.running).toBe(false);
+    expect(r.engine.audioRunning).toBe(false);
     first.listener.level(0.5);
-    r.engine.start();
+    r.engine.startAudioWorker();
     expect(source.feeds).toHaveLength(2);
     // The old feed's exit does not make the engine forget the new one.
     first.listener.exit(0);
-    expect(r.engine.running).toBe(true);
+    expect(r.engine.audioRunning).toBe(true);
     source.last.listener.level(0.3);
     expect(r.writes).toEqual([[2, 30]]);
   });
@@ -96,7 +96,7 @@ describe('RhythmEngine', () => {
   it('does nothing on a stop without a feed', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.stop();
+    r.engine.stopAudioWorker();
     expect(source.feeds).toHaveLength(0);
     expect(r.log.error).not.toHaveBeenCalled();
   });
@@ -104,52 +104,52 @@ describe('RhythmEngine', () => {
   it('logs a failing feed and its exit, forgets it, and starts afresh only on the next start', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
+    r.engine.startAudioWorker();
     source.last.listener.error(new Error('parec ended (code 1): gone'));
     source.last.listener.exit(1);
     expect(r.log.error).toHaveBeenCalledWith(
       '电脑拾音线程发现错误: Error: parec ended (code 1): gone',
     );
     expect(r.log.info).toHaveBeenCalledWith('结束电脑拾音线程');
-    expect(r.engine.running).toBe(false);
+    expect(r.engine.audioRunning).toBe(false);
     expect(source.feeds).toHaveLength(1);
-    r.engine.start();
+    r.engine.startAudioWorker();
     expect(source.feeds).toHaveLength(2);
   });
 
   it('writes no exit line for a feed that ended cleanly', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
+    r.engine.startAudioWorker();
     source.last.listener.exit(0);
     expect(r.log.info).not.toHaveBeenCalled();
-    expect(r.engine.running).toBe(false);
+    expect(r.engine.audioRunning).toBe(false);
   });
 
   it('logs a stop that could not be told to the feed, and still forgets it', () => {
     const source = new ManualSource();
     const r = rig(source);
-    r.engine.start();
+    r.engine.startAudioWorker();
     source.last.stop.mockImplementation(() => {
       throw new Error('port closed');
     });
-    r.engine.stop();
+    r.engine.stopAudioWorker();
     expect(r.log.error).toHaveBeenCalledWith(
       'audio worker could not be told to stop:',
       expect.objectContaining({ message: 'port closed' }),
     );
-    expect(r.engine.running).toBe(false);
+    expect(r.engine.audioRunning).toBe(false);
   });
 
   it('where nothing can be measured: one log line and a notice, no feed kept, nothing thrown', () => {
     const r = rig(new UnavailableAudioSource('not on this system yet'));
-    expect(() => r.engine.start()).not.toThrow();
+    expect(() => r.engine.startAudioWorker()).not.toThrow();
     expect(r.log.error.mock.calls).toEqual([
       ['computer audio not available:', 'not on this system yet'],
     ]);
     expect(r.notice).toHaveBeenCalledWith('not on this system yet');
-    expect(r.engine.running).toBe(false);
-    r.engine.start();
+    expect(r.engine.audioRunning).toBe(false);
+    r.engine.startAudioWorker();
     expect(r.notice).toHaveBeenCalledTimes(2);
   });
 });

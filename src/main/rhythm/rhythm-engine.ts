@@ -1,3 +1,5 @@
+import type { Log } from '../services/log.js';
+import type { AudioHooks } from './audio-hooks.js';
 import type { AudioFeed, AudioLevelSource } from './audio-level-source.js';
 import { type RhythmDevice, type RhythmRecord, setComputerRhythm } from './set-computer-rhythm.js';
 
@@ -15,7 +17,7 @@ export interface RhythmEngineOptions {
   state: RhythmState;
   /** The connected device objects at this moment. */
   devices: () => readonly RhythmDevice[];
-  log: { info(...parts: unknown[]): void; error(...parts: unknown[]): void };
+  log: Pick<Log, 'info' | 'error'>;
   /** Tells the window that the computer's sound cannot be measured here. */
   notice: (reason: string) => void;
 }
@@ -29,17 +31,17 @@ interface Run {
  * Computer-audio rhythm: runs the audio feed and hands each level, unless
  * `breakingRhythm` holds it back, to the lights set to computer rhythm.
  */
-export class RhythmEngine {
+export class RhythmEngine implements AudioHooks {
   private run: Run | undefined;
 
   constructor(private readonly options: RhythmEngineOptions) {}
 
-  get running(): boolean {
+  get audioRunning(): boolean {
     return this.run !== undefined;
   }
 
   /** Starts the feed unless it runs; the callers clear `breakingRhythm` themselves. */
-  start(): void {
+  startAudioWorker(): void {
     if (this.run) return;
     const { source, state, devices, log, notice } = this.options;
     const run: Run = {};
@@ -65,7 +67,7 @@ export class RhythmEngine {
    * Ends the feed. It is forgotten at once: levels still on their way are dropped, and a
    * start that follows gets a new feed instead of the one that is ending.
    */
-  stop(): void {
+  stopAudioWorker(): void {
     const run = this.run;
     if (!run) return;
     this.run = undefined;
