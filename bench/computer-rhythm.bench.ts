@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { bench, describe } from 'vitest';
 import { sleep } from '../src/common/sleep.js';
 import { LIGHT_PID } from '../src/common/usb-ids.js';
@@ -15,22 +14,15 @@ import {
 import { WorkerAudioSource } from '../src/main/rhythm/worker-audio-source.js';
 import {
   type PrivatePulseAudio,
+  PULSE_PROGRAMS,
   startPrivatePulseAudio,
 } from '../test/support/private-pulse-audio.js';
+import { onPath } from '../test/support/require-system.js';
 import { deviceContext } from '../test/support/back-end-parts.js';
 import { tsWorker } from '../test/support/ts-worker.js';
 
 const TRIALS = 20;
 const THRESHOLD = 20;
-
-function hasProgram(name: string): boolean {
-  try {
-    execFileSync('which', [name], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The HID light: a real device object whose reports are timed as they leave for the bus. */
 async function timedLight(written: { at: number; value: number }[]): Promise<HidDevice> {
@@ -113,7 +105,7 @@ describe('computer rhythm', () => {
   bench(
     `sound to light: tone step to the first level packet above ${THRESHOLD} (printed; target ≤ 60 ms)`,
     async () => {
-      if (!hasProgram('pulseaudio') || !hasProgram('parec')) {
+      if (!PULSE_PROGRAMS.every((program) => onPath(program))) {
         console.log(
           'sound to light: skipped, needs the Debian packages pulseaudio pulseaudio-utils',
         );

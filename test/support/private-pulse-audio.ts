@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,8 @@ import { sleep } from '../../src/common/sleep.js';
 const run = promisify(execFile);
 
 export const TEST_SINK = 'orvane_rhythm';
+/** What the private server, its player and the recorder under test need. */
+export const PULSE_PROGRAMS = ['pulseaudio', 'pactl', 'pacat', 'parec', 'ps'];
 const RATE = 22050;
 const FRAME_BYTES = 4;
 
@@ -23,6 +25,17 @@ export interface PrivatePulseAudio {
    */
   playTone(amplitude: number, ms: number): Promise<number>;
   stop(): Promise<void>;
+}
+
+/** The process ids of the recorders (parec) that are children of this process. */
+export function recorderChildren(parent = process.pid): number[] {
+  const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(parent)], {
+    encoding: 'utf8',
+  });
+  return out
+    .split('\n')
+    .filter((line) => /\bparec$/.test(line.trim()))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
 }
 
 /** Whether a process with this id still exists. */
@@ -65,7 +78,8 @@ export async function startPrivatePulseAudio(): Promise<PrivatePulseAudio> {
       '--disallow-exit',
       '--exit-idle-time=-1',
       '-n',
-      '--load=module-native-protocol-unix',
+      // Clients with another home (the application under test) need no cookie.
+      '--load=module-native-protocol-unix auth-anonymous=1',
       `--load=module-null-sink sink_name=${TEST_SINK}`,
       `--log-target=file:${join(folder, 'pulse.log')}`,
     ],
