@@ -109,6 +109,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -161,7 +162,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -177,6 +178,8 @@ export function createBackend(options: BackendOptions): Backend {
     // 10. One instance only; a second start shows the first one's window.
     lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
     if (!lock.primary) return false;
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
     failures = installFailureLogging(log);
@@ -295,6 +298,8 @@ export function createBackend(options: BackendOptions): Backend {
           }
           break;
       }
+      // What the window and the commands changed last reaches the file before the exit.
+      await store.flush().catch((error: unknown) => log.error('settings not saved:', error));
       await release().catch((error: unknown) => console.error(error));
       clearTimeout(deadline);
       if (way === 'reset') options.relaunch?.();
