@@ -119,9 +119,7 @@ describe('SettingsStore', () => {
     ['fr-FR', 'en'],
     ['', 'en'],
   ])('defaults the language under the locale %j to %s', (locale, expected) => {
-    expect(openStore({ folder, systemLocale: () => locale }).read('language')).toBe(
-      expected,
-    );
+    expect(openStore({ folder, systemLocale: () => locale }).read('language')).toBe(expected);
   });
 
   it.each([

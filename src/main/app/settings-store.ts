@@ -151,8 +151,7 @@ export class SettingsStore {
 
   private changed(): void {
     this.dirty = true;
-    if (!this.timer && !this.inFlight)
-      this.timer = setTimeout(() => this.write(), WRITE_DELAY_MS);
+    if (!this.timer && !this.inFlight) this.timer = setTimeout(() => this.write(), WRITE_DELAY_MS);
   }
 
   /** Hands every change so far to one atomic write; answers that write. */
