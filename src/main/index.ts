@@ -18,4 +18,10 @@ const backend = createDesktopBackend({
   hotplug: new UsbHotplugBackend(),
 });
 
-if (!(await backend.start())) process.exit(0);
+try {
+  if (!(await backend.start())) process.exit(0);
+} catch (error) {
+  // A start that cannot go on says why; it is no crash to report.
+  console.error(`Orvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -176,7 +176,16 @@ export function createBackend(options: BackendOptions): Backend {
     if (brokenSettings)
       log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
+    try {
+      lock = await acquireInstanceLock(
+        instanceSocketPath(options.dataFolder, platform),
+        showWindow,
+        (text) => log.error(text),
+      );
+    } catch (error) {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    }
     if (!lock.primary) return false;
     // Only now: a running instance may be in the middle of a write.
     store.removeStaleTemporaryFiles();
