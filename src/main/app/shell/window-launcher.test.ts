@@ -114,6 +114,7 @@ describe('browserArgs', () => {
         `--app=${OPENING_PAGE}`,
         '--window-size=1280,800',
         '--user-data-dir=/p',
+        '--incognito',
         '--disable-background-timer-throttling',
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
