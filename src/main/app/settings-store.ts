@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import type { z } from 'zod';
 import { deviceRecordSchema } from '../../common/bridge/device-record-schema.js';
-import { settingsSchemas } from '../../common/bridge/settings-schemas.js';
+import { MAX_STORED_DEVICES, settingsSchemas } from '../../common/bridge/settings-schemas.js';
 import { defaultDevice, type DeviceRecord } from '../../common/device-record.js';
 import { type LanguageCode, startLanguage } from '../../common/language-table.js';
 import type { MonitorRecord } from '../../common/monitor-record.js';
@@ -31,6 +31,7 @@ export type ReadValues = Omit<SettingsKeys, 'currentMonitor'> & {
 };
 
 const schemas: Record<SettingsKey, z.ZodType> = settingsSchemas;
+const storedRecordSchema = deviceRecordSchema.partial();
 export const SETTINGS_KEYS = Object.keys(schemas) as SettingsKey[];
 
 export const SETTINGS_FILE_NAME = 'config.json';
@@ -121,7 +122,7 @@ export class SettingsStore {
     this.changed();
   }
 
-  /** The stored value as its readers see it: absent or out-of-range values give the default. */
+  /** The stored value as its readers see it; an absent one gives the default. */
   read<K extends SettingsKey>(key: K): ReadValues[K] {
     const value = this.get(key);
     return (this.reader(key, value) ?? this.fallback(key)) as ReadValues[K];
@@ -185,18 +186,7 @@ export class SettingsStore {
   }
 
   private reader(key: SettingsKey, value: unknown): unknown {
-    switch (key) {
-      case 'devices':
-        return Array.isArray(value)
-          ? value.filter(hasValidUUID).map((entry) => withinRange(entry, {}))
-          : undefined;
-      case 'groupDevice':
-        return isRecord(value) ? withinRange(value, defaultDevice()) : undefined;
-      case 'language':
-        return startLanguage(value, this.options.systemLocale?.() ?? '');
-      default:
-        return schemas[key].safeParse(value).success ? value : undefined;
-    }
+    return key === 'language' ? startLanguage(value, this.options.systemLocale?.() ?? '') : value;
   }
 
   private fallback(key: SettingsKey): unknown {
@@ -233,7 +223,7 @@ export class SettingsStore {
       // Editors on some systems save UTF-8 with a byte-order mark.
       const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
       if (!isRecord(parsed)) throw new Error('settings file does not hold an object');
-      this.values = parsed;
+      this.values = withinAllowed(parsed);
     } catch (error) {
       this.moveAside(error);
     }
@@ -252,6 +242,36 @@ export class SettingsStore {
   }
 }
 
+/**
+ * The file's values as the store keeps them: a value outside what its key allows is
+ * dropped, so it reads as the default; in records only the field is. Keys the store does
+ * not know stay as they are.
+ */
+function withinAllowed(stored: Record<string, unknown>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const kept = key in schemas ? allowed(key as SettingsKey, value) : value;
+    if (kept !== undefined) values[key] = kept;
+  }
+  return values;
+}
+
+function allowed(key: SettingsKey, value: unknown): unknown {
+  switch (key) {
+    case 'devices':
+      return Array.isArray(value)
+        ? value
+            .filter(hasValidUUID)
+            .slice(0, MAX_STORED_DEVICES)
+            .map((entry) => withinRange(entry, {}))
+        : undefined;
+    case 'groupDevice':
+      return isRecord(value) ? withinRange(value, defaultDevice()) : undefined;
+    default:
+      return schemas[key].safeParse(value).success ? value : undefined;
+  }
+}
+
 function checked(key: SettingsKey, value: unknown): unknown {
   const result = schemas[key].safeParse(value);
   if (result.success) return value;
@@ -265,6 +285,8 @@ function withinRange(
   stored: Record<string, unknown>,
   defaults: Partial<DeviceRecord>,
 ): DeviceRecord {
+  if (storedRecordSchema.safeParse(stored).success)
+    return { ...defaults, ...stored } as DeviceRecord;
   const fallback = defaultDevice() as unknown as Record<string, unknown>;
   const record: Record<string, unknown> = { ...defaults };
   for (const [field, value] of Object.entries(stored)) {
