@@ -78,6 +78,17 @@ function job(): Job {
   return { promise, resolve, reject };
 }
 
+/**
+ * Why a settings file could not be read, without its content: the JSON parser quotes the
+ * text it choked on, and a damaged file may be binary.
+ */
+export function settingsErrorText(error: unknown): string {
+  if (error instanceof SyntaxError) return 'SyntaxError: not valid JSON';
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.message : String(error);
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A stored entry that can be found by its uuid; anything else in the list is passed over. */

@@ -14,7 +14,11 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
+import {
+  acquireInstanceLock,
+  askRunningInstanceToQuit,
+  instanceSocketPath,
+} from './single-instance.js';
 
 const APP = join(process.cwd(), 'test', 'fixtures', 'instance-app.ts');
 
@@ -92,6 +96,38 @@ describe('instance lock', () => {
     const again = await acquireInstanceLock(path, vi.fn());
     expect(again.primary).toBe(true);
     if (again.primary) await again.release();
+  });
+});
+
+describe('quit request', () => {
+  it.skipIf(process.platform === 'win32')('listens on a socket only its user can use', async () => {
+    const path = instanceSocketPath(folder);
+    const lock = await acquireInstanceLock(path, vi.fn());
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    if (lock.primary) await lock.release();
+  });
+
+  it('asks the holder to leave and answers once it has released the lock', async () => {
+    const path = instanceSocketPath(folder);
+    const lock = await acquireInstanceLock(path, vi.fn(), () => void quitAsked());
+    let quitAsked = () => {};
+    const asked = new Promise<void>((resolve) => (quitAsked = resolve));
+    let answered: boolean | undefined;
+    const answer = askRunningInstanceToQuit(path).then((left) => (answered = left));
+    await asked;
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBeUndefined();
+    if (lock.primary) await lock.release();
+    expect(await answer).toBe(true);
+  });
+
+  it.each([
+    ['no socket at all', () => undefined],
+    ['the file a killed instance left', (path: string) => writeFileSync(path, '')],
+  ])('answers false with %s', async (_case, leave) => {
+    const path = instanceSocketPath(folder);
+    leave(path);
+    expect(await askRunningInstanceToQuit(path)).toBe(false);
   });
 });
 
@@ -226,7 +262,7 @@ describe.runIf(posix)('a lock path that others could reach', () => {
     const path = instanceSocketPath(folder);
     writeFileSync(path, 'left by someone');
     const reported: string[] = [];
-    const lock = await acquireInstanceLock(path, vi.fn(), (text) => reported.push(text));
+    const lock = await acquireInstanceLock(path, vi.fn(), undefined, (text) => reported.push(text));
     expect(lock.primary).toBe(true);
     expect(reported).toEqual([expect.stringContaining(`found no socket at ${path}`)]);
     const aside = readdirSync(folder).find((name) => name.startsWith('instance.sock.found-'));
