@@ -287,9 +287,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -343,13 +346,12 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }
           break;
       }
-      // What the window and the commands changed last reaches the file before the exit.
-      await store.flush().catch((error: unknown) => log.error('settings not saved:', error));
       await release().catch((error: unknown) => console.error(error));
       clearTimeout(deadline);
       if (way === 'reset') {
