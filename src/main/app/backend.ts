@@ -128,6 +128,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -187,7 +188,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -206,12 +207,20 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(
-      instanceSocketPath(options.dataFolder, platform),
-      showWindow,
-      () => void leave('quit'),
-    );
+    try {
+      lock = await acquireInstanceLock(
+        instanceSocketPath(options.dataFolder, platform),
+        showWindow,
+        () => void leave('quit'),
+        (text) => log.error(text),
+      );
+    } catch (error) {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    }
     if (!lock.primary) return false;
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
     failures = installFailureLogging(log);
@@ -290,9 +299,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -346,6 +358,7 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }
