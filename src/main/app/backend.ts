@@ -8,6 +8,9 @@ import type { ConnectionRegistry } from '../devices/connection-registry.js';
 import { createDeviceHooks } from '../devices/device-hooks.js';
 import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
+import { isHid } from '../devices/device-operations.js';
+import { type AudioLevelSource, UnavailableAudioSource } from '../rhythm/audio-level-source.js';
+import { RhythmEngine } from '../rhythm/rhythm-engine.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
@@ -58,6 +61,8 @@ export interface BackendOptions {
   /** USB notifications; when missing or unable to start, HID and serial lists are compared. */
   hotplug?: HotplugBackend;
   getMonitors: () => Promise<MonitorRecord[]>;
+  /** The computer's sound level; without one, computer-audio rhythm is not available. */
+  audio?: AudioLevelSource;
   /** Suspend and resume events of this platform. */
   power?: PowerSource;
   /** Window and tray; none on a machine that shows nothing. */
@@ -124,6 +129,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -162,6 +168,13 @@ export function createBackend(options: BackendOptions): Backend {
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
+    hooks.audio ??= new RhythmEngine({
+      source: options.audio ?? new UnavailableAudioSource('no sound source was given'),
+      state,
+      devices: () => registry.devices.flatMap((device) => (isHid(device) ? [device] : [])),
+      log: log.child('rhythm'),
+      notice: (reason) => bridge.notify('computerAudioUnavailable', reason),
+    });
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
     }
@@ -181,7 +194,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -200,12 +213,20 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(
-      instanceSocketPath(options.dataFolder, platform),
-      showWindow,
-      () => void leave('quit'),
-    );
+    try {
+      lock = await acquireInstanceLock(
+        instanceSocketPath(options.dataFolder, platform),
+        showWindow,
+        () => void leave('quit'),
+        (text) => log.error(text),
+      );
+    } catch (error) {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    }
     if (!lock.primary) return false;
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
     failures = installFailureLogging(log);
@@ -284,9 +305,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -340,6 +364,7 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }

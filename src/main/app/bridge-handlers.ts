@@ -69,7 +69,11 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
   const macosVersion = app.macosVersion ?? readMacosVersion;
 
   bridge.handle('settingsGet', (key) => store.get(key));
-  bridge.handle('settingsSet', (key, value) => store.set(key, value as never));
+  // Answered once the file holds the value; readers see it at once.
+  bridge.handle('settingsSet', (key, value) => {
+    store.set(key, value as never);
+    return store.persisted();
+  });
   bridge.handle('appInfo', () => ({
     locale: app.locale(),
     version: app.version,
@@ -106,11 +110,11 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
     else workers.stopCaptureWorker();
   });
   bridge.handle('computerRhythm', (on) => {
-    const workers = required(hooks.workers);
+    const audio = required(hooks.audio);
     if (on) {
       state.breakingRhythm = false;
-      workers.startAudioWorker();
-    } else workers.stopAudioWorker();
+      audio.startAudioWorker();
+    } else audio.stopAudioWorker();
   });
   bridge.handle('dongleScanning', (on) => {
     const devices = required(hooks.devices);
