@@ -4,12 +4,12 @@ import type { CaptureFrame } from './capture-messages.js';
 import type { CaptureSource, CaptureSourceOptions } from './capture-source.js';
 import { sampleGridSize } from './sample-grid.js';
 
-interface NativeImage {
+export interface NativeImage {
   width: number;
   height: number;
   toRaw(copyOutputData?: boolean): Promise<Buffer>;
 }
-interface NativeMonitor {
+export interface NativeMonitor {
   id(): number;
   x(): number;
   y(): number;
@@ -24,6 +24,13 @@ interface Placement {
   native: NativeMonitor;
   gw: number;
   gh: number;
+}
+
+function nativeMonitors(): NativeMonitor[] {
+  const { Monitor } = createRequire(import.meta.url)('node-screenshots') as {
+    Monitor: { all(): NativeMonitor[] };
+  };
+  return Monitor.all();
 }
 
 /** The native monitor a record names, else the one its top-left corner lies on. */
@@ -53,11 +60,10 @@ export class ScreenshotsCaptureSource implements CaptureSource {
     private readonly samplingRate: number,
   ) {}
 
-  static open({ monitors, samplingRate }: CaptureSourceOptions): ScreenshotsCaptureSource {
-    const { Monitor } = createRequire(import.meta.url)('node-screenshots') as {
-      Monitor: { all(): NativeMonitor[] };
-    };
-    const all = Monitor.all();
+  static open(
+    { monitors, samplingRate }: CaptureSourceOptions,
+    all: NativeMonitor[] = nativeMonitors(),
+  ): ScreenshotsCaptureSource {
     const placements = monitors.map((monitor): Placement => {
       const native = nativeFor(monitor, all);
       if (!native) throw new Error(`monitor ${String(monitor.displayId)} is not attached`);

@@ -1,0 +1,92 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+export interface Xvfb {
+  /** e.g. ":12" */
+  display: string;
+  server: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** A private X server; it picks a free display and reports it once it serves. */
+export async function startXvfb(width: number, height: number): Promise<Xvfb> {
+  const server = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    server.once('error', reject);
+    server.once('exit', () => reject(new Error('Xvfb ended before serving')));
+  });
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  return {
+    display,
+    server,
+    async stop() {
+      if (server.exitCode === null && server.signalCode === null) server.kill();
+      await exited;
+    },
+  };
+}
+
+interface PainterClient {
+  AllocID(): number;
+  CreateGC(gc: number, drawable: number, values: object): void;
+  ChangeGC(gc: number, values: object): void;
+  PolyFillRectangle(drawable: number, gc: number, rects: number[]): void;
+  GetInputFocus(callback: (error: unknown) => void): void;
+  terminate(): void;
+  on(event: string, listener: () => void): void;
+}
+
+/** Paints rectangles on the root window of an X server, as a desktop would show them. */
+export class RootPainter {
+  private constructor(
+    private readonly client: PainterClient,
+    private readonly root: number,
+    private readonly gc: number,
+  ) {}
+
+  static connect(display: string): Promise<RootPainter> {
+    const x11 = createRequire(import.meta.url)('x11') as {
+      createClient(
+        options: object,
+        cb: (error: unknown, d: { client: PainterClient; screen: { root: number }[] }) => void,
+      ): PainterClient;
+    };
+    return new Promise((resolve, reject) => {
+      const client = x11.createClient({ display }, (error, d) => {
+        if (error) return reject(error instanceof Error ? error : new Error(String(error)));
+        const gc = d.client.AllocID();
+        d.client.CreateGC(gc, d.screen[0].root, {});
+        resolve(new RootPainter(d.client, d.screen[0].root, gc));
+      });
+      // A server killed by a test ends the painter's connection too.
+      client.on('error', () => {});
+    });
+  }
+
+  /** Fills x, y, width, height in a 0xrrggbb colour. */
+  fill(color: number, ...rects: [number, number, number, number][]): this {
+    this.client.ChangeGC(this.gc, { foreground: color });
+    this.client.PolyFillRectangle(this.root, this.gc, rects.flat());
+    return this;
+  }
+
+  /** Resolves once the server has drawn everything sent so far. */
+  flush(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.client.GetInputFocus((error) => (error ? reject(error as Error) : resolve())),
+    );
+  }
+
+  close(): void {
+    this.client.terminate();
+  }
+}
