@@ -194,50 +194,47 @@ describe('setSyncScreen: the picture a record is given', () => {
   });
 
   it.each([
-    { syncArea: 0, syncColor: 0, sampler: 'whole picture, centre samples' },
-    { syncArea: 0, syncColor: 1, sampler: 'whole picture, averaged' },
-    { syncArea: 1, syncColor: 0, sampler: 'centre area, centre samples' },
-    { syncArea: 1, syncColor: 1, sampler: 'centre area, averaged' },
-  ])('syncArea $syncArea with syncColor $syncColor: $sampler', async ({ syncArea, syncColor }) => {
-    // Columns alternate red and blue sample by sample; only averaging mixes them, and
-    // the centre area starts on another column than the whole picture.
-    const { gw, gh } = sampleGridSize(1920, 1080, SAMPLING_RATE);
-    const bytes = new Uint8Array(gw * gh * 3);
-    for (let y = 0; y < gh; y++)
-      for (let x = 0; x < gw; x++) bytes.set(x % 2 ? [0, 0, 240] : [240, 0, 0], (y * gw + x) * 3);
-    const context = rig(['/wired/1']);
-    await setSyncScreen(
-      new Map(),
-      [
-        record({
-          type: 'hid',
-          id: '000501',
-          path: '/wired/1',
-          location: 4,
-          lampsAmount: 2,
-          syncArea,
-        }),
-      ],
-      { '8': bytes },
-      MONITORS,
-      SAMPLING_RATE,
-      {
-        settings: { get: (key) => (key === 'syncColor' ? syncColor : undefined) },
-        findDevice: context.findDevice,
-      },
-    );
-    const device = context.devices.get('/wired/1') as unknown as {
-      setSyncScreen: ReturnType<typeof vi.fn>;
-    };
-    // A left strip of 2 LEDs on a 3 x 2 grid: the bottom-left zone first.
-    const first = (device.setSyncScreen.mock.calls[0][0] as number[]).slice(1, 4);
-    const expected = {
-      '0,0': [255, 0, 0],
-      '0,1': [120, 0, 120],
-      '1,0': [0, 0, 255],
-      // Sample columns 19 to 37: ten blue, nine red.
-      '1,1': [114, 0, 126],
-    }[`${syncArea},${syncColor}`];
-    expect(first).toEqual(expected);
-  });
+    { syncArea: 0, syncColor: 0, sampler: 'whole picture, centre samples', color: [255, 0, 0] },
+    { syncArea: 0, syncColor: 1, sampler: 'whole picture, averaged', color: [120, 0, 120] },
+    { syncArea: 1, syncColor: 0, sampler: 'centre area, centre samples', color: [0, 0, 255] },
+    // Sample columns 19 to 37: ten blue, nine red.
+    { syncArea: 1, syncColor: 1, sampler: 'centre area, averaged', color: [114, 0, 126] },
+  ])(
+    'syncArea $syncArea with syncColor $syncColor: $sampler',
+    async ({ syncArea, syncColor, color }) => {
+      // Columns alternate red and blue sample by sample; only averaging mixes them, and
+      // the centre area starts on another column than the whole picture.
+      const { gw, gh } = sampleGridSize(1920, 1080, SAMPLING_RATE);
+      const bytes = new Uint8Array(gw * gh * 3);
+      for (let y = 0; y < gh; y++)
+        for (let x = 0; x < gw; x++) bytes.set(x % 2 ? [0, 0, 240] : [240, 0, 0], (y * gw + x) * 3);
+      const context = rig(['/wired/1']);
+      await setSyncScreen(
+        new Map(),
+        [
+          record({
+            type: 'hid',
+            id: '000501',
+            path: '/wired/1',
+            location: 4,
+            lampsAmount: 2,
+            syncArea,
+          }),
+        ],
+        { '8': bytes },
+        MONITORS,
+        SAMPLING_RATE,
+        {
+          settings: { get: (key) => (key === 'syncColor' ? syncColor : undefined) },
+          findDevice: context.findDevice,
+        },
+      );
+      const device = context.devices.get('/wired/1') as unknown as {
+        setSyncScreen: ReturnType<typeof vi.fn>;
+      };
+      // A left strip of 2 LEDs on a 3 x 2 grid: the bottom-left zone first.
+      const first = (device.setSyncScreen.mock.calls[0][0] as number[]).slice(1, 4);
+      expect(first).toEqual(color);
+    },
+  );
 });
