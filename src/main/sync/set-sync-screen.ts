@@ -10,6 +10,7 @@ import {
   getAroundAreaCenterColors,
   getCenterAreaAvgColors,
   getCenterAreaCenterColors,
+  type SampleGrid,
 } from './screen-zones.js';
 import { type KeyboardSyncDevice, sendKeyboardFrame } from './send-keyboard-frame.js';
 import { type MouseSyncDevice, sendMouseFrame } from './send-mouse-frame.js';
@@ -64,10 +65,23 @@ function monitorFor(record: SyncRecord, monitors: readonly MonitorRecord[]): Mon
   return monitor;
 }
 
-function samplesFor(frame: CaptureFrame, monitor: MonitorRecord) {
-  const bytes = frame[String(monitor.displayId)];
-  if (!bytes) throw new Error(`the frame has no picture of monitor ${String(monitor.displayId)}`);
-  return toSampleGrid(bytes);
+/** Each monitor's samples, made once per frame for all the devices that follow it. */
+class FrameSamples {
+  private readonly grids = new Map<string, SampleGrid>();
+
+  constructor(private readonly frame: CaptureFrame) {}
+
+  of(monitor: MonitorRecord): SampleGrid {
+    const key = String(monitor.displayId);
+    let grid = this.grids.get(key);
+    if (!grid) {
+      const bytes = this.frame[key];
+      if (!bytes) throw new Error(`the frame has no picture of monitor ${key}`);
+      grid = toSampleGrid(bytes);
+      this.grids.set(key, grid);
+    }
+    return grid;
+  }
 }
 
 function movie(
@@ -102,12 +116,13 @@ export async function setSyncScreen(
     (r) => (r.type === 'serialport' || r.type === 'hid') && r.isSyncScreen,
   );
   const wireless = records.filter((r) => r.type === 'ble' && r.isSyncScreen);
+  const pictures = new FrameSamples(frame);
 
   for (const record of wired) {
     const monitorSizes = findCatalogEntry(record.id)?.monitorSizes;
     if (record.id === UNKNOWN_ID) return;
     const monitor = monitorFor(record, monitors);
-    const samples = samplesFor(frame, monitor);
+    const samples = pictures.of(monitor);
     const device = context.findDevice(record.path);
     if (!device) return;
     const grid = getColsAndRows(record.id, record.lampsAmount, monitor, record.productType);
@@ -159,7 +174,7 @@ export async function setSyncScreen(
     const device = context.findDevice(record.path);
     if (!device) return;
     const monitor = monitorFor(record, monitors);
-    const samples = samplesFor(frame, monitor);
+    const samples = pictures.of(monitor);
     const grid = getColsAndRows(record.id, record.lampsAmount, monitor, 'light');
     const sampled = (soft ? getAroundAreaAvgColors : getCenterAreaCenterColors)(
       samples,

@@ -81,10 +81,18 @@ interface MonitorTarget {
   picture: number;
 }
 
-/** Channel value (0-255) of a pixel under a visual's mask. */
-function channel(pixel: number, mask: number): number {
-  const shift = 31 - Math.clz32(mask) - 7;
-  return shift >= 0 ? (pixel & mask) >>> shift : (pixel & mask) << -shift;
+/**
+ * Where each 8-bit channel sits in a pixel's bytes as the server sends them (32 bits per
+ * pixel, in its image byte order), from the visual's masks.
+ */
+function channelBytes(visual: XVisual, bigEndian: boolean): [number, number, number] {
+  const byteOf = (mask: number) => {
+    const shift = 31 - Math.clz32(mask) - 7;
+    if (shift % 8 !== 0 || mask >>> shift !== 0xff)
+      throw new Error(`unsupported pixel layout (mask ${mask.toString(16)})`);
+    return bigEndian ? 3 - shift / 8 : shift / 8;
+  };
+  return [byteOf(visual.red_mask), byteOf(visual.green_mask), byteOf(visual.blue_mask)];
 }
 
 /**
@@ -99,6 +107,7 @@ export class X11CaptureSource implements CaptureSource {
   readonly name = 'x11-render';
   private failure: Error | undefined;
   private readonly pending = new Set<(error: Error) => void>();
+  private readonly layout: [number, number, number];
 
   private constructor(
     private readonly client: XClient,
@@ -108,6 +117,9 @@ export class X11CaptureSource implements CaptureSource {
     private readonly targets: MonitorTarget[],
     private readonly samplingRate: number,
   ) {
+    const screen = display.screen[0];
+    const visual = screen.depths[screen.root_depth][screen.root_visual];
+    this.layout = channelBytes(visual, display.image_byte_order === 1);
     const fail = (error?: unknown) => {
       this.failure ??= error instanceof Error ? error : new Error('the X server connection ended');
       for (const reject of this.pending) reject(this.failure);
@@ -227,18 +239,12 @@ export class X11CaptureSource implements CaptureSource {
 
   /** 32-bit pixels in the server's byte order to R, G, B bytes. */
   private toSamples(data: Buffer, count: number): Uint8Array {
-    const screen = this.display.screen[0];
-    const visual = screen.depths[screen.root_depth][screen.root_visual];
-    const bigEndian = this.display.image_byte_order === 1;
-    const bytesPerPixel = data.length / count;
+    const [red, green, blue] = this.layout;
     const out = new Uint8Array(count * 3);
-    for (let i = 0; i < count; i++) {
-      const pixel = bigEndian
-        ? data.readUInt32BE(i * bytesPerPixel)
-        : data.readUInt32LE(i * bytesPerPixel);
-      out[i * 3] = channel(pixel, visual.red_mask);
-      out[i * 3 + 1] = channel(pixel, visual.green_mask);
-      out[i * 3 + 2] = channel(pixel, visual.blue_mask);
+    for (let i = 0, at = 0, o = 0; i < count; i++, at += 4) {
+      out[o++] = data[at + red];
+      out[o++] = data[at + green];
+      out[o++] = data[at + blue];
     }
     return out;
   }
