@@ -124,6 +124,17 @@ const cpuMs = () => {
   return (user + system) / 1000;
 };
 
+/** Percent of one core this process used over `ms` while `start` ran. */
+async function cpuShare(ms: number, start: () => () => void): Promise<number> {
+  const stop = start();
+  const wall0 = performance.now();
+  const cpu0 = cpuMs();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const share = (100 * (cpuMs() - cpu0)) / (performance.now() - wall0);
+  stop();
+  return share;
+}
+
 describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () => {
   bench(
     'capture worker (X11) + fan-out: process CPU / wall time',
@@ -146,6 +157,11 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
         },
         onFanOutFailure: (error) => console.error(error),
       });
+      // What waking up every 20 ms costs this process on this machine, doing nothing.
+      const idle = await cpuShare(5000, () => {
+        const timer = setInterval(() => {}, 20);
+        return () => clearInterval(timer);
+      });
       await pipeline.startCapture();
       // The worker's start-up (and loading it from the sources) is not part of the steady state.
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -159,7 +175,8 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
       console.log(
         `back end at 50 fps: ${(frames - frames0) / (wall / 1000)} frames/s, ` +
           `CPU ${cpu.toFixed(0)} ms over ${wall.toFixed(0)} ms = ${((100 * cpu) / wall).toFixed(2)} % of one core, ` +
-          `${sent.reports} HID reports built`,
+          `${sent.reports} HID reports built ` +
+          `(an idle 20 ms timer alone: ${idle.toFixed(2)} %)`,
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
