@@ -3,18 +3,38 @@ import { join } from 'node:path';
 import { findAppFolder } from './app/app-folder.js';
 import { dataFolder } from './app/data-folder.js';
 import { createDesktopBackend } from './app/desktop-backend.js';
+import { Logger } from './app/log.js';
+import { ConnectionRegistry } from './devices/connection-registry.js';
 import { NodeHidBackend } from './links/node-hid-backend.js';
 import { SerialPortBackend } from './links/serialport-backend.js';
 import { UsbHotplugBackend } from './links/usb-hotplug-backend.js';
+import { SequenceCounter } from './protocol/sequence-counter.js';
+import { EventBus } from './services/event-bus.js';
 
+// The one place that picks the real platform pieces and makes the process's single log,
+// bus, packet sequence counter and device registry.
 const appFolder = findAppFolder();
+const log = Logger.create();
+const bus = new EventBus();
+const hid = new NodeHidBackend();
+const serial = new SerialPortBackend();
+const registry = new ConnectionRegistry({
+  hid,
+  serial,
+  bus,
+  sequence: new SequenceCounter(),
+  log: log.child('devices'),
+});
 const backend = createDesktopBackend({
   dataFolder: dataFolder(),
   appFolder,
   // A development tree carries its sources.
   installed: !existsSync(join(appFolder, 'src')),
-  hid: new NodeHidBackend(),
-  serial: new SerialPortBackend(),
+  log,
+  bus,
+  registry,
+  hid,
+  serial,
   hotplug: new UsbHotplugBackend(),
 });
 

@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { findAppFolder } from '../main/app/app-folder.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
+import { Logger } from '../main/app/log.js';
+import { ConnectionRegistry } from '../main/devices/connection-registry.js';
+import { SequenceCounter } from '../main/protocol/sequence-counter.js';
+import { EventBus } from '../main/services/event-bus.js';
 import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
@@ -21,14 +25,28 @@ const assetsFolder = [join(here, 'viewer'), join(appFolder, 'src', 'simulator', 
 if (!assetsFolder) throw new Error('the simulator viewer files are missing');
 
 const rig = createDefaultRig();
+const log = Logger.create();
+const bus = new EventBus();
+const hid = new SimulatedHidBackend(rig);
+const serial = new SimulatedSerialBackend(rig);
+const registry = new ConnectionRegistry({
+  hid,
+  serial,
+  bus,
+  sequence: new SequenceCounter(),
+  log: log.child('devices'),
+});
 const backend = createDesktopBackend({
   // Its own data folder: the demo's devices never mix with a real installation's
   // settings, and it runs beside a real instance.
   dataFolder: join(dirname(dataFolder()), 'Orvane Demo'),
   appFolder,
   installed: false,
-  hid: new SimulatedHidBackend(rig),
-  serial: new SimulatedSerialBackend(rig),
+  log,
+  bus,
+  registry,
+  hid,
+  serial,
   hotplug: new SimulatedHotplugBackend(rig),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
+import { backEndParts } from '../support/back-end-parts.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
@@ -108,15 +108,20 @@ function select(record: DeviceRecord | null) {
   client.message('connectedDevices', record === null, record, [...records.values()]);
 }
 
+let parts: ReturnType<typeof backEndParts>;
+
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   folder = mkdtempSync(join(tmpdir(), 'orvane-commands-'));
   rig = createDefaultRig();
+  parts = backEndParts({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+  });
   backend = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
+    ...parts,
     hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     power: { start: (handlers) => void (power = handlers), stop: () => undefined },
@@ -147,7 +152,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   client?.close();
-  closeLogFile();
+  parts.log.closeFile();
   rmSync(folder, { recursive: true, force: true });
   vi.restoreAllMocks();
 });

@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { defaultDevice } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
-import { connectSingleton } from '../../src/main/links/connection-registry.js';
+import { backEndParts } from '../support/back-end-parts.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
 import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
@@ -28,7 +27,7 @@ const reported = () =>
     .map((m) => (m.payload as { path: string }).path);
 const disconnected = () =>
   messages.filter((m) => m.role === 'deviceDisconnected').map((m) => m.payload as string);
-const registered = () => connectSingleton.devices.map((device) => device.path);
+const registered = () => parts.registry.devices.map((device) => device.path);
 
 /** Runs fake time forward while the sockets get real turns to deliver what was sent. */
 async function run(ms: number): Promise<void> {
@@ -56,19 +55,23 @@ async function windowClient(): Promise<void> {
   await delivered(() => messages.some((m) => m.type === 'auth'));
 }
 
+let parts: ReturnType<typeof backEndParts>;
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   folder = mkdtempSync(join(tmpdir(), 'orvane-discovery-'));
-  connectSingleton.devices.length = 0;
   rig = createDefaultRig();
+  parts = backEndParts({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+  });
   backend = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js', '--startup'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
+    ...parts,
     hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -87,7 +90,7 @@ afterEach(async () => {
   const leaving = backend.leave('quit');
   await run(3000);
   await leaving;
-  closeLogFile();
+  parts.log.closeFile();
   vi.restoreAllMocks();
   vi.useRealTimers();
   rmSync(folder, { recursive: true, force: true });
@@ -168,10 +171,10 @@ describe('device discovery in the running back end', () => {
 
     send('connectedDevices', [false, current, [current]]);
     await run(100);
-    expect(connectSingleton.currentDevice?.path).toBe(pathOf('hid-light'));
+    expect(parts.registry.currentDevice?.path).toBe(pathOf('hid-light'));
     send('connectedDevices', [true, null, [current]]);
     await run(100);
-    expect(connectSingleton.currentDevice).toBeNull();
+    expect(parts.registry.currentDevice).toBeNull();
 
     const dongle = rig.get('dongle').firmware as VirtualDongle;
     send('dongleScanning', [false]);

@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHT_PID } from '../../common/usb-ids.js';
 import type { HotplugBackend } from '../links/backends.js';
 import { createBackend, PINEAPPLES, type Backend, type BackendOptions } from './backend.js';
-import { eventEmitter } from './event-bus.js';
+import { backEndParts } from '../../../test/support/back-end-parts.js';
 import type { Hooks } from './hooks.js';
-import { closeLogFile } from './log.js';
 import type { TrayMenu } from './shell-seam.js';
 import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 
@@ -44,10 +43,10 @@ function hooks(): Hooks {
   };
 }
 
+let parts: ReturnType<typeof backEndParts>;
+
 function make(extra: Partial<BackendOptions> = {}): Backend {
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
+  parts = backEndParts({
     hid: { devices: async () => [], open: () => Promise.reject(new Error('none')) },
     serial: {
       list: async () => [],
@@ -55,6 +54,16 @@ function make(extra: Partial<BackendOptions> = {}): Backend {
         throw new Error('none');
       },
     },
+  });
+  const { log, bus, registry, hid, serial } = parts;
+  backend = createBackend({
+    dataFolder: folder,
+    argv: ['/opt/orvane/main.js'],
+    log,
+    bus,
+    registry,
+    hid,
+    serial,
     hotplug,
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -89,7 +98,7 @@ beforeEach(() => {
 afterEach(async () => {
   await backend?.leave('quit');
   backend = undefined;
-  closeLogFile();
+  parts?.log.closeFile();
   vi.restoreAllMocks();
   vi.useRealTimers();
   rmSync(folder, { recursive: true, force: true });
@@ -138,7 +147,7 @@ describe('start-up', () => {
     calls.length = 0;
     hotplug.emit('attach', { vendorId: 0x1a86, productId: LIGHT_PID });
     await vi.advanceTimersByTimeAsync(1500);
-    eventEmitter.emit('dongleScan', true);
+    parts.bus.emit('dongleScan', true);
     expect(calls).toEqual(['autoConnect', 'startChildScan']);
   });
 

@@ -4,23 +4,22 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { commandHandlers } from '../commands/command-handlers.js';
 import { createCommandHooks } from '../commands/command-hooks.js';
 import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
-import { ConnectionRegistry } from '../links/connection-registry.js';
-import { createDeviceHooks } from '../links/device-hooks.js';
-import type { DeviceWindow } from '../links/device-window.js';
+import type { ConnectionRegistry } from '../devices/connection-registry.js';
+import { createDeviceHooks } from '../devices/device-hooks.js';
+import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
-import { usePlatform } from '../links/platform.js';
-import { backEndState, initialBackEndState, type BackEndState } from './back-end-state.js';
+import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
 import { DeviceRepository } from './device-repository.js';
-import { eventEmitter } from './event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 import { installFailureLogging, type FailureLogging } from './failure-logging.js';
 import type { Hooks, HttpExtension } from './hooks.js';
 import { HotPlug } from './hot-plug.js';
-import { log, openLogFile } from './log.js';
+import type { Logger } from './log.js';
 import { startMachineIdRead } from './machine-id.js';
 import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
@@ -37,6 +36,12 @@ export const LEAVE_DEADLINE_MS = 10_000;
 export const PINEAPPLES = '🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍';
 
 export interface BackendOptions {
+  /** The one log of the process; each subsystem writes under its own namespace of it. */
+  log: Logger;
+  /** The one bus of the process. */
+  bus: EventBus;
+  /** The one registry of the process, made on the same HID and serial backends. */
+  registry: ConnectionRegistry;
   /** The per-user data folder: settings, logs, crash reports, the instance socket. */
   dataFolder: string;
   /** The command line, program path first. */
@@ -93,10 +98,8 @@ const SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 export function createBackend(options: BackendOptions): Backend {
   const platform = options.platform ?? process.platform;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const state = backEndState;
-  Object.assign(state, initialBackEndState());
-  const bus = eventEmitter;
-  usePlatform({ hid: options.hid, serial: options.serial });
+  const { log, bus, registry } = options;
+  const state = initialBackEndState();
 
   const shellLocale =
     options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
@@ -113,7 +116,7 @@ export function createBackend(options: BackendOptions): Backend {
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
     windowFolder: options.windowFolder,
-    log,
+    log: log.child('bridge'),
     httpExtension: options.httpExtension,
   });
 
@@ -132,7 +135,7 @@ export function createBackend(options: BackendOptions): Backend {
     deviceDisconnected: (path) => bridge.notify('deviceDisconnected', path),
   };
 
-  function composeSubsystems(registry: ConnectionRegistry): void {
+  function composeSubsystems(): void {
     hooks.devices ??= createDeviceHooks({
       registry,
       window: deviceWindow,
@@ -140,7 +143,7 @@ export function createBackend(options: BackendOptions): Backend {
       flag: state,
     });
     bridge.handle('deviceReports', () => registry.reports());
-    const context = { store, connectSingleton: registry, bus };
+    const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
@@ -166,9 +169,9 @@ export function createBackend(options: BackendOptions): Backend {
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
     // 5. The registry and the subsystems that work on it.
-    composeSubsystems(new ConnectionRegistry());
+    composeSubsystems();
     // 6. The log file.
-    openLogFile(join(options.dataFolder, 'logs', 'main.log'));
+    log.openFile(join(options.dataFolder, 'logs', 'main.log'));
     log.info(
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
@@ -210,7 +213,7 @@ export function createBackend(options: BackendOptions): Backend {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,
     };
-    hotPlug = new HotPlug(pickHotplug(), hooks, log);
+    hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
     hotPlug.start();
     await monitors.start();
     uninstallBus = installBusHandlers(bus, state, hooks);

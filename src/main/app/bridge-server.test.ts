@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_TIMEOUT_MS, BridgeServer } from './bridge-server.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 const TOKEN = 'test-token-0123456789abcdefghijklmnopqrstuv';
 

@@ -23,7 +23,7 @@ import {
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
 import type { HttpExtension } from './hooks.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
 const MAX_MESSAGE_BYTES = 1024 * 1024;

@@ -1,22 +1,22 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
+import type { HotplugBackend } from '../links/backends.js';
 import { getMonitors } from '../sync/monitors.js';
-import { type Backend, createBackend } from './backend.js';
+import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
-import { log } from './log.js';
 import { LogindPowerSource } from './logind-power-source.js';
 import { DesktopShell } from './shell/desktop-shell.js';
 
-export interface DesktopBackendOptions {
+export interface DesktopBackendOptions extends Pick<
+  BackendOptions,
+  'log' | 'bus' | 'registry' | 'hid' | 'serial'
+> {
   dataFolder: string;
   /** The folder with package.json; the built window is in its dist/window. */
   appFolder: string;
   installed: boolean;
-  hid: HidBackend;
-  serial: SerialBackend;
   hotplug: HotplugBackend;
   httpExtension?: HttpExtension;
 }
@@ -24,18 +24,22 @@ export interface DesktopBackendOptions {
 /**
  * The back end as a desktop process runs it: the real window and tray, this platform's
  * suspend and resume events, the attached monitors, and a reset that starts this process
- * again detached. Only the device backends and the data folder are the caller's.
+ * again detached. The log, the bus, the registry with its device backends and the data
+ * folder are the caller's.
  */
 export function createDesktopBackend(options: DesktopBackendOptions): Backend {
-  const { appFolder, dataFolder } = options;
+  const { appFolder, dataFolder, log } = options;
   const { version } = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
     version: string;
   };
   return createBackend({
     dataFolder,
     // The back end hands the window its connected check when it creates it.
-    shell: new DesktopShell({ dataFolder, log }),
+    shell: new DesktopShell({ dataFolder, log: log.child('shell') }),
     argv: process.argv.slice(1),
+    log,
+    bus: options.bus,
+    registry: options.registry,
     hid: options.hid,
     serial: options.serial,
     hotplug: options.hotplug,

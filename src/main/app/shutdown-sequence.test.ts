@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { initialBackEndState } from './back-end-state.js';
+import { initialBackEndState } from '../services/back-end-state.js';
 import type { DeviceHooks, Hooks, RegisteredDevice } from './hooks.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandRig } from '../../../test/fixtures/command-rig.js';
-import { log } from '../app/log.js';
 import { createCommandHooks } from './command-hooks.js';
 
 describe('command hooks', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(log, 'info').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,6 +1,5 @@
 import { sleep } from '../../common/sleep.js';
 import { ContextCommand } from './context-command.js';
-import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { wiredLitList } from './section-lists.js';
 import { singleDeviceAPI } from './single-device-api.js';
@@ -22,7 +21,7 @@ export class ResumeCommand extends ContextCommand {
       const record = this.record(device);
       if (!record) return;
       if (record.isSwitchOn) {
-        await callOperation(device, 'setSectionLED', wiredLitList(record.hue, record, this.store));
+        await device.setSectionLED(wiredLitList(record.hue, record, this.store));
       }
       if (record.isSyncScreen) {
         console.log('😂 isSyncScreen:', record.isSyncScreen);
@@ -35,10 +34,10 @@ export class ResumeCommand extends ContextCommand {
       const record = this.record(device);
       if (!record) return;
       if (record.isSyncScreen) {
-        await callOperation(device, 'setSyncScreenStatus', 1);
+        await device.setSyncScreenStatus(1);
         this.bus.emit('setScreenWorker', true);
       } else if (record.isSwitchOn) {
-        await callOperation(device, 'setSwitchStatus', 1);
+        await device.setSwitchStatus(1);
       } else {
         if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
         await sleep(WIRELESS_GAP_MS);

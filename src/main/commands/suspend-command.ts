@@ -1,5 +1,4 @@
 import { ContextCommand } from './context-command.js';
-import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { darkSectionList } from './section-lists.js';
 
@@ -11,12 +10,12 @@ export class SuspendCommand extends ContextCommand {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
     startSequence(wired, async (device) => {
       const record = this.record(device);
-      if (record) await callOperation(device, 'setSectionLED', darkSectionList(record.lampsAmount));
+      if (record) await device.setSectionLED(darkSectionList(record.lampsAmount));
     });
     if (dongle) {
-      await callOperation(dongle, 'setSwitchStatus', 0);
+      await dongle.setSwitchStatus(0);
       return;
     }
-    startSequence(wireless, (device) => callOperation(device, 'setSwitchStatus', 0));
+    startSequence(wireless, (device) => device.setSwitchStatus(0));
   }
 }

@@ -1,10 +1,14 @@
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import type { DeviceContext } from '../devices/device-context.js';
 import { SerialPort } from 'serialport';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPtyPair, type PtyPair } from '../../../test/support/socat-pty-pair.js';
-import { eventEmitter } from '../app/event-bus.js';
-import { usePlatform } from './platform.js';
+import { EventBus } from '../services/event-bus.js';
 import { SerialLink } from './serial-link.js';
 import { SerialPortBackend } from './serialport-backend.js';
+
+const bus = new EventBus();
+let context: DeviceContext;
 
 // The real serialport package over a socat pseudo-terminal pair: the link on one end, a
 // scripted controller on the other. Waits here are real but short.
@@ -58,9 +62,9 @@ let far: FarEnd;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  usePlatform({ serial: new SerialPortBackend() });
+  context = deviceContext({ serial: new SerialPortBackend(), bus });
   pair = await openPtyPair();
-  link = new SerialLink();
+  link = new SerialLink(context);
   expect(await link.connect(pair.ends[0])).toBe(true);
   far = await FarEnd.open(pair.ends[1]);
 });
@@ -77,7 +81,7 @@ describe('SerialLink over a pseudo-terminal pair', () => {
     const ports = await new SerialPortBackend().list();
     expect(ports.every((p) => typeof p.path === 'string')).toBe(true);
     expect(ports.map((p) => p.path)).not.toContain(pair.ends[0]);
-    expect(await SerialLink.list()).toEqual([]);
+    expect(await SerialLink.list(context.serial)).toEqual([]);
   });
 
   it('a packet arrives unchanged at the other end', async () => {
@@ -133,7 +137,7 @@ describe('SerialLink over a pseudo-terminal pair', () => {
 
   it('a sync-status report from the controller raises reportSyncScreen', async () => {
     const reports: boolean[] = [];
-    const stop = eventEmitter.on('reportSyncScreen', (r) => reports.push(r.status));
+    const stop = bus.on('reportSyncScreen', (r) => reports.push(r.status));
     try {
       const status = withChecksum([0x5a, 0x56, 8, 40, 0xf1, 0x00, 0x01]);
       await far.send(status);
@@ -148,7 +152,7 @@ describe('SerialLink over a pseudo-terminal pair', () => {
 
   it('closing the far end raises disconnected and empties dataList', async () => {
     const closed = new Promise<string>((resolve) => {
-      const stop = eventEmitter.on('disconnected', (path) => {
+      const stop = bus.on('disconnected', (path) => {
         stop();
         resolve(path);
       });

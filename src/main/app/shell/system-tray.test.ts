@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrayHost } from '../../../../test/e2e/tray-host.js';
-import { initialBackEndState } from '../back-end-state.js';
+import { initialBackEndState } from '../../services/back-end-state.js';
 import type { Hooks } from '../hooks.js';
 import { runShutdownSequence } from '../shutdown-sequence.js';
 import { trayMenuLabels } from '../tray-menu.js';

@@ -2,7 +2,7 @@ import { chmodSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import systray2 from 'systray2';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
 import type { TrayMenu } from '../shell-seam.js';
 
 // systray2 is CommonJS with its class on `default`; some loaders unwrap it already.

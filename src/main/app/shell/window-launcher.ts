@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
 import { DevtoolsPipe } from './devtools-pipe.js';
 
 export const WINDOW_WIDTH = 1280;

@@ -1,16 +1,16 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
-import { usePlatform } from '../links/platform.js';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
 import {
   FakeHid,
   type FakeHidHandle,
   REPLY_AFTER_MS,
   type Responder,
 } from '../../../test/support/device-fakes.js';
-import { OPEN_URL_OFF_LINE } from './device-info.js';
+import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { HidDevice } from './hid-device.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 
 const counter = new SequenceCounter();
 
@@ -44,8 +44,7 @@ const keyboardFirmware: Responder = (packet) => {
 
 async function connected(productId: number, responder: Responder = () => undefined) {
   const hid = new FakeHid(responder);
-  usePlatform({ hid });
-  const device = new HidDevice();
+  const device = new HidDevice(deviceContext({ hid, sequence: counter }));
   expect(await device.connect('/dev/hidraw-test', productId)).toBe(true);
   const handle = hid.handles.get('/dev/hidraw-test') as FakeHidHandle;
   return { device, handle };
@@ -341,6 +340,6 @@ describe('HidDevice link calls', () => {
     'setPowerDirection',
     'getDongleInfo',
   ])('has no %s', (name) => {
-    expect(name in new HidDevice()).toBe(false);
+    expect(name in new HidDevice(deviceContext())).toBe(false);
   });
 });

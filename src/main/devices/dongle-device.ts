@@ -1,9 +1,11 @@
 import type { LinkType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { DeviceInfo, WirelessDeviceInfo } from './device-info.js';
-import type { DongleChildRecord } from './dongle-child.js';
-import { BROADCAST_MAC } from './dongle-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceContext } from './device-context.js';
+import type { DongleOperations } from './device-operations.js';
+import type { DeviceInfo, WirelessDeviceInfo } from '../protocol/device-info.js';
+import type { DongleChildRecord } from '../protocol/dongle-child.js';
+import { BROADCAST_MAC } from '../protocol/dongle-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { WirelessDevice } from './wireless-device.js';
 
@@ -17,21 +19,21 @@ const LIST_PHASE_GAP_MS = 1000;
  * every light behind the dongle; a child made by `makeChild` addresses one light and sends
  * through the dongle's open HID device, finding its replies on the dongle's link.
  */
-export class DongleDevice extends WirelessDevice {
+export class DongleDevice extends WirelessDevice implements DongleOperations {
   type: LinkType = 'dongle';
   isDongleChild = false;
 
   /** The dongle whose link a child uses; none for the dongle itself. */
   private readonly host: DongleDevice | undefined;
 
-  constructor(host?: DongleDevice) {
-    super();
+  constructor(context: DeviceContext, host?: DongleDevice) {
+    super(context);
     this.host = host;
   }
 
   /** A copy of this dongle object for one listed light. */
   makeChild(record: DongleChildRecord): DongleDevice {
-    const child = new DongleDevice(this.host ?? this);
+    const child = new DongleDevice(this.deviceContext, this.host ?? this);
     child.isDongleChild = true;
     child.type = 'ble';
     child.id = record.id;

@@ -1,7 +1,26 @@
-import type { DeviceHooks } from '../app/hooks.js';
+import type { DeviceRecord } from '../../common/device-record.js';
 import { ChildScan, type ScanFlag } from './child-scan.js';
 import { type ConnectionRegistry, type StoredRecords } from './connection-registry.js';
 import type { DeviceWindow } from './device-window.js';
+
+/** A registered device as the lifecycle sees it. */
+export interface RegisteredDevice {
+  path: string;
+  type: string;
+  disconnect(): Promise<unknown>;
+}
+
+export interface DeviceHooks {
+  /** One discovery pass; errors stay inside it. */
+  autoConnect(): Promise<void>;
+  removeDevice(path: string): void;
+  /** The registered devices at this moment, in registry order. */
+  registered(): RegisteredDevice[];
+  startChildScan(): void;
+  stopChildScan(): void;
+  /** The connected-devices message: point the registry's current device at this record. */
+  setCurrentDevice(group: boolean, current: DeviceRecord | null | undefined): void;
+}
 
 export interface DeviceHooksOptions {
   registry: ConnectionRegistry;

@@ -51,6 +51,3 @@ export class EventBus {
     this.emitter.removeAllListeners();
   }
 }
-
-/** The one bus of the process. */
-export const eventEmitter = new EventBus();

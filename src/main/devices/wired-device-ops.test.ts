@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DongleChild } from './dongle-child.js';
+import { DongleChild } from '../protocol/dongle-child.js';
 import { readLightInfo } from './wired-device-ops.js';
 
 describe('readLightInfo', () => {

@@ -1,6 +1,7 @@
 import type { LinkType } from '../../common/device-record.js';
 import { SerialLink } from '../links/serial-link.js';
-import type { DeviceInfo } from './device-info.js';
+import type { DeviceInfo } from '../protocol/device-info.js';
+import type { WiredLightOperations } from './device-operations.js';
 import { startCall } from './start-call.js';
 import { wiredLightDevice } from './wired-light-device.js';
 
@@ -10,7 +11,7 @@ import { wiredLightDevice } from './wired-light-device.js';
  * are offered as on HID controllers, because the commands address serial lights with them
  * (without `turnOffLight` a serial light would stay lit at quit).
  */
-export class SerialDevice extends wiredLightDevice(SerialLink) {
+export class SerialDevice extends wiredLightDevice(SerialLink) implements WiredLightOperations {
   type: LinkType = 'serialport';
 
   /** One packet: serial controllers are not sent the open-URL switch. */

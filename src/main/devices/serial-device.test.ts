@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../links/platform.js';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
 import {
   FakeSerial,
   type FakeSerialHandle,
   type Responder,
   zvFrame,
 } from '../../../test/support/device-fakes.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 import { SerialDevice } from './serial-device.js';
 
 const counter = new SequenceCounter();
@@ -27,8 +27,7 @@ const serialFirmware: Responder = (packet) => {
 
 async function connected(responder: Responder = () => undefined) {
   const serial = new FakeSerial(responder);
-  usePlatform({ serial });
-  const device = new SerialDevice();
+  const device = new SerialDevice(deviceContext({ serial, sequence: counter }));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const opening = device.connect('/dev/ttyACM0');
   await vi.advanceTimersByTimeAsync(1);
@@ -136,7 +135,7 @@ describe('SerialDevice', () => {
   });
 
   it('reads the default reply of a closed port as the identity "040404"', async () => {
-    const device = new SerialDevice();
+    const device = new SerialDevice(deviceContext({ sequence: counter }));
     expect(await device.getDeviceFullInfo()).toMatchObject({ id: '040404', version: '4.4.4' });
   });
 
@@ -148,6 +147,6 @@ describe('SerialDevice', () => {
     'setSwitchStatus',
     'setDeviceLocation',
   ])('has no %s', (name) => {
-    expect(name in new SerialDevice()).toBe(false);
+    expect(name in new SerialDevice(deviceContext({ sequence: counter }))).toBe(false);
   });
 });

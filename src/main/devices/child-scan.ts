@@ -1,5 +1,5 @@
 import { sleep } from '../../common/sleep.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
+import { DongleDevice } from './dongle-device.js';
 import type { ConnectionRegistry } from './connection-registry.js';
 import { DeviceConnector, type DeviceObject } from './device-connector.js';
 import { deviceReport } from './device-report.js';

@@ -3,14 +3,14 @@ import { type DeviceRecord, defaultDevice } from '../../common/device-record.js'
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { DiscoveryRig } from '../../../test/support/discovery-rig.js';
 import type { Identity } from '../../simulator/firmware/device-state.js';
-import { log } from '../app/log.js';
-import { HidDevice } from '../protocol/hid-device.js';
-import { SerialDevice } from '../protocol/serial-device.js';
-import { ConnectionRegistry, connectSingleton } from './connection-registry.js';
+import { backEndParts, deviceContext } from '../../../test/support/back-end-parts.js';
+import type { Logger } from '../app/log.js';
+import { HidDevice } from './hid-device.js';
+import { SerialDevice } from './serial-device.js';
+import type { ConnectionRegistry } from './connection-registry.js';
 import { DeviceConnector } from './device-connector.js';
 import type { DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
-import { usePlatform } from './platform.js';
 
 const INFO = 0x82;
 const WRITE_INFO = 0x81;
@@ -38,7 +38,8 @@ class WindowSpy implements DeviceWindow {
 let bench: DiscoveryRig;
 let window: WindowSpy;
 let stored: Map<string, DeviceRecord>;
-const registry = connectSingleton;
+let registry: ConnectionRegistry;
+let log: Logger;
 
 async function pass(): Promise<void> {
   const done = registry.autoConnect(window);
@@ -53,11 +54,9 @@ const storeRecord = (uuid: string, id: string) =>
 beforeEach(() => {
   vi.useFakeTimers();
   bench = new DiscoveryRig();
-  usePlatform({ hid: bench.hid, serial: bench.serial });
+  ({ registry, log } = backEndParts({ hid: bench.hid, serial: bench.serial }));
   window = new WindowSpy();
   stored = new Map();
-  registry.devices.length = 0;
-  registry.currentDevice = null;
   registry.records = { findByUUID: (uuid) => stored.get(uuid) };
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -69,11 +68,6 @@ afterEach(() => {
 });
 
 describe('ConnectionRegistry', () => {
-  it('is one object however often it is constructed', () => {
-    expect(new ConnectionRegistry()).toBe(connectSingleton);
-    expect(new ConnectionRegistry()).toBe(new ConnectionRegistry());
-  });
-
   it('registers serial ports, HID lights and dongles in list order and reports each once', async () => {
     const info = vi.spyOn(log, 'info');
     bench.dongle('dongle', []);
@@ -308,11 +302,13 @@ describe('ConnectionRegistry', () => {
   });
 
   it('finds nothing and reports nothing when enumeration fails', async () => {
-    usePlatform({
+    const platform = {
       hid: { devices: () => Promise.reject(new Error('no bus')), open: () => Promise.reject() },
       serial: { list: () => Promise.reject(new Error('no bus')), create: () => ({}) as never },
-    });
-    await expect(DeviceConnector.list()).resolves.toEqual([]);
+    };
+    ({ registry } = backEndParts(platform));
+    registry.records = { findByUUID: (uuid) => stored.get(uuid) };
+    await expect(DeviceConnector.list(platform)).resolves.toEqual([]);
     await pass();
     expect(registry.devices).toHaveLength(0);
   });
@@ -350,7 +346,7 @@ describe('DeviceConnector', () => {
     { productId: 'fe0c', kind: 'serialport' },
     { productId: 0x1234, kind: 'serialport' },
   ])('product id $productId is of kind $kind', ({ productId, kind }) => {
-    expect(new DeviceConnector().checkDeviceType({ path: 'p', productId })).toBe(kind);
+    expect(registry.connector().checkDeviceType({ path: 'p', productId })).toBe(kind);
   });
 
   it.each([
@@ -359,15 +355,15 @@ describe('DeviceConnector', () => {
     { productId: MOUSE_PID, product: 'mouse' },
     { productId: 0x1234, product: 'light' },
   ])('a HID object with product id $productId is a $product', ({ productId, product }) => {
-    const connector = new DeviceConnector();
-    connector.currentDevice = Object.assign(new HidDevice(), { productId });
+    const connector = registry.connector();
+    connector.currentDevice = Object.assign(new HidDevice(deviceContext()), { productId });
     expect(connector.getProductType()).toBe(product);
   });
 
   it('calls every object that is not a HID device a light', () => {
-    const connector = new DeviceConnector();
+    const connector = registry.connector();
     expect(connector.getProductType()).toBe('light');
-    connector.currentDevice = new SerialDevice();
+    connector.currentDevice = new SerialDevice(deviceContext());
     expect(connector.getProductType()).toBe('light');
     expect(connector.getType()).toBe('serialport');
   });
@@ -379,7 +375,7 @@ describe('DeviceConnector', () => {
     { uuid: '000000000000000', invalid: false },
     { uuid: '255255255255255255', invalid: false },
   ])('uuid $uuid invalid: $invalid', ({ uuid, invalid }) => {
-    expect(new DeviceConnector().isInValidUUID(uuid)).toBe(invalid);
+    expect(registry.connector().isInValidUUID(uuid)).toBe(invalid);
   });
 
   it('waits 500 ms before opening a HID device and none before a serial port', async () => {
@@ -387,11 +383,11 @@ describe('DeviceConnector', () => {
     bench.serialLight('bar', identity());
     const start = Date.now();
 
-    const hidOpen = new DeviceConnector().connect({
+    const hidOpen = registry.connector().connect({
       path: bench.path('light'),
       productId: LIGHT_PID,
     });
-    const serialConnector = new DeviceConnector();
+    const serialConnector = registry.connector();
     const serialOpen = serialConnector.connect({ path: bench.path('bar'), productId: 'fe0c' });
     await vi.advanceTimersByTimeAsync(10);
     await expect(serialOpen).resolves.toBe(true);

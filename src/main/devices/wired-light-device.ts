@@ -1,6 +1,7 @@
-import type { DeviceInfo } from './device-info.js';
-import { LightProtocol } from './light-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceInfo } from '../protocol/device-info.js';
+import type { DeviceContext } from './device-context.js';
+import { LightProtocol } from '../protocol/light-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { type WiredLink, readLightInfo, writeLedQuantity } from './wired-device-ops.js';
 
@@ -17,7 +18,14 @@ export function wiredLightDevice<TBase extends WiredLinkClass>(Base: TBase) {
     id = '';
     version = '';
     lampsAmount = 0;
-    readonly protocol = new LightProtocol();
+    readonly protocol: LightProtocol;
+
+    // Mixins must take any constructor arguments; the first is the device's context.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    constructor(...args: any[]) {
+      super(...args);
+      this.protocol = new LightProtocol((args[0] as DeviceContext).sequence);
+    }
 
     async setDeviceInfo(
       factoryCode: number,

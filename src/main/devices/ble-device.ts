@@ -1,7 +1,7 @@
 import type { LinkType } from '../../common/device-record.js';
-import type { WirelessDeviceInfo } from './device-info.js';
-import { DongleChild } from './dongle-child.js';
-import { replyBytes } from './reply-bytes.js';
+import type { WirelessDeviceInfo } from '../protocol/device-info.js';
+import { DongleChild } from '../protocol/dongle-child.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { WirelessDevice } from './wireless-device.js';
 

@@ -1,17 +1,19 @@
 import type { LinkType, WireMap } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { DongleHidLink } from '../links/dongle-hid-link.js';
-import { bleConvert } from './ble-convert.js';
-import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
-import { BROADCAST_MAC, DongleProtocol } from './dongle-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceContext } from './device-context.js';
+import type { WirelessLightOperations } from './device-operations.js';
+import { bleConvert } from '../protocol/ble-convert.js';
+import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { BROADCAST_MAC, DongleProtocol } from '../protocol/dongle-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 
 /**
  * What the dongle and the wireless lights share: the dongle protocol over the dongle HID
  * link, every setting addressed to `mac`. Set operations return at once.
  */
-export abstract class WirelessDevice extends DongleHidLink {
+export abstract class WirelessDevice extends DongleHidLink implements WirelessLightOperations {
   abstract type: LinkType;
   id = '';
   version = '';
@@ -23,7 +25,12 @@ export abstract class WirelessDevice extends DongleHidLink {
   wireMap?: WireMap;
   edgeNumber?: number;
   whiteColorDriver?: number;
-  readonly protocol = new DongleProtocol();
+  readonly protocol: DongleProtocol;
+
+  constructor(protected readonly deviceContext: DeviceContext) {
+    super(deviceContext);
+    this.protocol = new DongleProtocol(deviceContext.sequence);
+  }
 
   abstract getDeviceFullInfo(): Promise<DeviceInfo>;
 

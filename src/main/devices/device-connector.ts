@@ -1,15 +1,16 @@
 import type { LinkType, ProductType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { BLE_PID, DONGLE_PID, KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
-import { eventEmitter } from '../app/event-bus.js';
-import { BleDevice } from '../protocol/ble-device.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
+import type { HidBackend, SerialBackend } from '../links/backends.js';
+import { BleDevice } from './ble-device.js';
+import type { DeviceContext } from './device-context.js';
+import { DongleDevice } from './dongle-device.js';
 import { DongleChild, type DongleChildRecord } from '../protocol/dongle-child.js';
-import { HidDevice } from '../protocol/hid-device.js';
-import { SerialDevice } from '../protocol/serial-device.js';
-import { DongleHidLink } from './dongle-hid-link.js';
-import { HidLink } from './hid-link.js';
-import { SerialLink } from './serial-link.js';
+import { HidDevice } from './hid-device.js';
+import { SerialDevice } from './serial-device.js';
+import { DongleHidLink } from '../links/dongle-hid-link.js';
+import { HidLink } from '../links/hid-link.js';
+import { SerialLink } from '../links/serial-link.js';
 
 /** Every kind of device object the registry holds. */
 export type DeviceObject = HidDevice | SerialDevice | DongleDevice | BleDevice;
@@ -25,16 +26,16 @@ const SETTLE_MS: Record<LinkType, number> = { hid: 500, ble: 500, dongle: 500, s
 
 const INVALID_UUID = '0000000000000000';
 
-function makeDevice(kind: LinkType): DeviceObject {
+function makeDevice(kind: LinkType, context: DeviceContext): DeviceObject {
   switch (kind) {
     case 'hid':
-      return new HidDevice();
+      return new HidDevice(context);
     case 'ble':
-      return new BleDevice();
+      return new BleDevice(context);
     case 'dongle':
-      return new DongleDevice();
+      return new DongleDevice(context);
     case 'serialport':
-      return new SerialDevice();
+      return new SerialDevice(context);
   }
 }
 
@@ -43,13 +44,19 @@ export class DeviceConnector {
   currentDevice: DeviceObject | null = null;
   devices: DeviceObject[] = [];
 
+  /** `onDongle` hears of every dongle object made, before it is opened. */
+  constructor(
+    private readonly context: DeviceContext,
+    private readonly onDongle: () => void,
+  ) {}
+
   /** Serial ports, then HID devices, then wireless HID lights, then dongles. */
-  static async list(): Promise<Candidate[]> {
+  static async list(platform: { hid: HidBackend; serial: SerialBackend }): Promise<Candidate[]> {
     try {
-      const serial = await SerialLink.list();
-      const hid = await HidLink.list();
-      const wireless = await DongleHidLink.list();
-      const dongles = await DongleHidLink.list('dongle');
+      const serial = await SerialLink.list(platform.serial);
+      const hid = await HidLink.list(platform.hid);
+      const wireless = await DongleHidLink.list(platform.hid);
+      const dongles = await DongleHidLink.list(platform.hid, 'dongle');
       return [...serial, ...hid, ...wireless, ...dongles];
     } catch {
       return [];
@@ -77,10 +84,10 @@ export class DeviceConnector {
 
   async connect(candidate: Candidate): Promise<boolean> {
     const kind = this.checkDeviceType(candidate);
-    const device = makeDevice(kind);
+    const device = makeDevice(kind, this.context);
     if (SETTLE_MS[kind] > 0) await sleep(SETTLE_MS[kind]);
     // The scan starts before the dongle is even open; its ticks wait for the registry.
-    if (kind === 'dongle') eventEmitter.emit('dongleScan', true);
+    if (kind === 'dongle') this.onDongle();
     device.type = kind;
     this.currentDevice = device;
     const opened = await device.connect(

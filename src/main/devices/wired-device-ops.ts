@@ -1,7 +1,7 @@
 import { sleep } from '../../common/sleep.js';
-import type { DeviceInfo } from './device-info.js';
-import type { LightProtocol } from './light-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceInfo } from '../protocol/device-info.js';
+import type { LightProtocol } from '../protocol/light-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 
 /** What a wired light controller's link offers, over HID or serial. */
 export interface WiredLink {

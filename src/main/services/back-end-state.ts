@@ -28,6 +28,3 @@ export function initialBackEndState(): BackEndState {
     quitting: false,
   };
 }
-
-/** The one state of the process. */
-export const backEndState: BackEndState = initialBackEndState();

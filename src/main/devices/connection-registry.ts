@@ -2,8 +2,12 @@ import type { DeviceRecord } from '../../common/device-record.js';
 import { firmwareGates } from '../../common/firmware-gates.js';
 import { sleep } from '../../common/sleep.js';
 import { BLE_PID, DONGLE_PID } from '../../common/usb-ids.js';
-import { log } from '../app/log.js';
-import { HidDevice } from '../protocol/hid-device.js';
+import type { HidBackend, SerialBackend } from '../links/backends.js';
+import type { SequenceCounter } from '../protocol/sequence-counter.js';
+import type { EventBus } from '../services/event-bus.js';
+import type { Log } from '../services/log.js';
+import { type DeviceContext, linkEventsOnto } from './device-context.js';
+import { HidDevice } from './hid-device.js';
 import { type Candidate, DeviceConnector, type DeviceObject } from './device-connector.js';
 import { deviceReport, type DeviceIdentity, type DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
@@ -19,34 +23,55 @@ const IDENTITY_RETRIES = 3;
 /** A candidate either lets the pass go on or ends the whole pass. */
 type Outcome = 'next' | 'endPass';
 
-/** The connected device objects of the process; constructing it again yields the same one. */
-export class ConnectionRegistry {
-  private static instance: ConnectionRegistry | undefined;
+export interface ConnectionRegistryOptions {
+  hid: HidBackend;
+  serial: SerialBackend;
+  /** The process's one packet sequence counter, handed to every device object. */
+  sequence: SequenceCounter;
+  /** Hears what the links report: disconnects, sync-status reports, dongle traffic. */
+  bus: EventBus;
+  log: Log;
+}
 
+/**
+ * The connected device objects of the process. It makes and owns their links, so it is
+ * the one that turns what a link reports into events on the bus.
+ */
+export class ConnectionRegistry {
   devices: DeviceObject[] = [];
   /** The device the window controls; none under group control. */
   currentDevice: DeviceObject | null = null;
   records: StoredRecords = { findByUUID: () => undefined };
   private readonly reportsOf = new WeakMap<DeviceObject, DeviceReport>();
+  private readonly context: DeviceContext;
+  private readonly bus: EventBus;
+  private readonly log: Log;
 
-  constructor() {
-    if (ConnectionRegistry.instance) return ConnectionRegistry.instance;
-    ConnectionRegistry.instance = this;
+  constructor(options: ConnectionRegistryOptions) {
+    const { hid, serial, sequence, bus, log } = options;
+    this.context = { hid, serial, sequence, log, events: linkEventsOnto(bus) };
+    this.bus = bus;
+    this.log = log;
+  }
+
+  /** A connection attempt that makes its device object with this registry's context. */
+  connector(): DeviceConnector {
+    return new DeviceConnector(this.context, () => this.bus.emit('dongleScan', true));
   }
 
   /** One discovery pass over every candidate on the bus. */
   async autoConnect(window: DeviceWindow): Promise<void> {
-    const candidates = await DeviceConnector.list();
+    const candidates = await DeviceConnector.list(this.context);
     // Wireless lights are reached only through the dongle while one is plugged in.
     const usable = candidates.some((c) => c.productId === DONGLE_PID)
       ? candidates.filter((c) => c.productId !== BLE_PID)
       : candidates;
     for (const candidate of usable) {
-      const connector = new DeviceConnector();
+      const connector = this.connector();
       try {
         if ((await this.connectCandidate(candidate, connector, window)) === 'endPass') return;
       } catch (error) {
-        log.error('设备连接出错:', error);
+        this.log.error('设备连接出错:', error);
         this.discard(connector);
       }
     }
@@ -86,7 +111,7 @@ export class ConnectionRegistry {
 
     const status = await connector.connect(candidate);
     if (!status) {
-      log.info('🔌 status:', status);
+      this.log.info('🔌 status:', status);
       await sleep(100);
       await connector.connect(candidate);
     }
@@ -144,7 +169,7 @@ export class ConnectionRegistry {
 
     const report = deviceReport({ ...identity, id }, candidate.path, type, { productType });
     this.report(window, device, report);
-    log.info(
+    this.log.info(
       `[设备信息] ID: ${id} UUID: ${identity.uuid} 设备类型: ${type} 产品类型: ${productType} ` +
         `固件版本: ${identity.version} 灯珠数: ${identity.lampsAmount}  显示器尺寸: ${identity.displaySize}`,
     );
@@ -173,6 +198,3 @@ function idBytes(id: string): [number, number, number] {
   if (!/^[0-9a-f]{6}$/i.test(id)) throw new Error(`stored id is not three bytes: ${id}`);
   return [0, 2, 4].map((at) => parseInt(id.slice(at, at + 2), 16)) as [number, number, number];
 }
-
-/** The registry as the command objects reach it. */
-export const connectSingleton = new ConnectionRegistry();

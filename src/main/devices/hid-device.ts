@@ -2,9 +2,11 @@ import type { LinkType } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import { KEYBOARD_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { HidLink } from '../links/hid-link.js';
-import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from './device-info.js';
-import { PeripheralProtocol, type ZoneColor } from './peripheral-protocol.js';
-import { replyBytes } from './reply-bytes.js';
+import type { DeviceContext } from './device-context.js';
+import type { PeripheralOperations } from './device-operations.js';
+import { type DeviceInfo, OPEN_URL_DELAY_MS, OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { PeripheralProtocol, type ZoneColor } from '../protocol/peripheral-protocol.js';
+import { replyBytes } from '../protocol/reply-bytes.js';
 import { startCall } from './start-call.js';
 import { wiredLightDevice } from './wired-light-device.js';
 
@@ -16,9 +18,14 @@ export const PERIPHERAL_VERSION = '9.9.9';
  * and mice take their own packets for identity, colour, brightness and effects; every other
  * operation sends the light-controller packet whatever the product id.
  */
-export class HidDevice extends wiredLightDevice(HidLink) {
+export class HidDevice extends wiredLightDevice(HidLink) implements PeripheralOperations {
   type: LinkType = 'hid';
-  readonly keyboardAndMouseProtocol = new PeripheralProtocol();
+  readonly keyboardAndMouseProtocol: PeripheralProtocol;
+
+  constructor(context: DeviceContext) {
+    super(context);
+    this.keyboardAndMouseProtocol = new PeripheralProtocol(context.sequence);
+  }
 
   /** Keyboards and mice, told apart from light controllers by their product id. */
   get isKeyboardOrMouse(): boolean {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscoveryRig, wirelessLight } from '../../../test/support/discovery-rig.js';
 import type { VirtualDongle } from '../../simulator/firmware/virtual-dongle.js';
-import { initialBackEndState } from '../app/back-end-state.js';
+import { initialBackEndState } from '../services/back-end-state.js';
 import { installBusHandlers } from '../app/bus-handlers.js';
-import { eventEmitter } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 import type { Hooks } from '../app/hooks.js';
-import { connectSingleton } from './connection-registry.js';
+import type { ConnectionRegistry } from './connection-registry.js';
 import { createDeviceHooks } from './device-hooks.js';
 import type { DeviceReport } from './device-report.js';
 import type { DeviceWindow } from './device-window.js';
-import { usePlatform } from './platform.js';
+import { backEndParts } from '../../../test/support/back-end-parts.js';
 
 const child = (last: number) => wirelessLight(uuidOf(last));
 const uuidOf = (last: number) => `c0ffee0000${last.toString(16).padStart(2, '0')}`;
@@ -25,7 +25,8 @@ class WindowSpy implements DeviceWindow {
   }
 }
 
-const registry = connectSingleton;
+let registry: ConnectionRegistry;
+let bus: EventBus;
 let bench: DiscoveryRig;
 let dongle: VirtualDongle;
 let window: WindowSpy;
@@ -53,8 +54,7 @@ const afterTick = (start: number, n: number) =>
 beforeEach(() => {
   vi.useFakeTimers();
   bench = new DiscoveryRig();
-  usePlatform({ hid: bench.hid, serial: bench.serial });
-  registry.devices.length = 0;
+  ({ registry, bus } = backEndParts({ hid: bench.hid, serial: bench.serial }));
   window = new WindowSpy();
   const state = initialBackEndState();
   hooks = createDeviceHooks({
@@ -64,7 +64,7 @@ beforeEach(() => {
     flag: state,
   });
   const all: Hooks = { devices: hooks };
-  uninstall = installBusHandlers(eventEmitter, state, all);
+  uninstall = installBusHandlers(bus, state, all);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -182,7 +182,7 @@ describe('child scan', () => {
     hooks.startChildScan();
     await vi.advanceTimersByTimeAsync(2000);
     // A command to the dongle keeps the next tick off the link.
-    eventEmitter.emit('donglePause', true);
+    bus.emit('donglePause', true);
     await vi.advanceTimersByTimeAsync(1000 + 1400);
     expect(listings()).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../links/platform.js';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
 import {
   FakeHid,
   type FakeHidHandle,
@@ -8,13 +8,19 @@ import {
   type Responder,
 } from '../../../test/support/device-fakes.js';
 import { BleDevice } from './ble-device.js';
-import { OPEN_URL_OFF_LINE } from './device-info.js';
-import { DongleChild } from './dongle-child.js';
+import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
+import { DongleChild } from '../protocol/dongle-child.js';
 import { DongleDevice } from './dongle-device.js';
-import { SequenceCounter } from './sequence-counter.js';
+import { SequenceCounter } from '../protocol/sequence-counter.js';
 import type { WirelessDevice } from './wireless-device.js';
 
 const counter = new SequenceCounter();
+/** The fake HID bus of the current test; devices are made before it is chosen. */
+let bus: FakeHid;
+const context = deviceContext({
+  hid: { devices: () => bus.devices(), open: (path) => bus.open(path) },
+  sequence: counter,
+});
 const LIGHT_MAC = [0xa4, 0xc1, 0x38, 0x00, 0x10, 0x01];
 const BROADCAST = [255, 255, 255, 255, 255, 255];
 
@@ -65,7 +71,7 @@ const bleFirmware: Responder = (packet) => {
 
 async function connect<T extends WirelessDevice>(device: T, responder: Responder) {
   const hid = new FakeHid(responder);
-  usePlatform({ hid });
+  bus = hid;
   expect(await device.connect('/dev/hidraw-dongle')).toBe(true);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { device, handle: hid.handles.get('/dev/hidraw-dongle') as FakeHidHandle };
@@ -88,7 +94,7 @@ afterEach(() => {
 
 describe('DongleDevice', () => {
   it('broadcasts the worked example brightness packet', async () => {
-    const { device, handle } = await connect(new DongleDevice(), dongleFirmware);
+    const { device, handle } = await connect(new DongleDevice(context), dongleFirmware);
     counter.id = 8;
     device.setBrightness(3);
     await vi.advanceTimersByTimeAsync(0);
@@ -101,7 +107,7 @@ describe('DongleDevice', () => {
   });
 
   it('reports itself as "888888" with the broadcast uuid and switches open-URL off on every light', async () => {
-    const { device, handle } = await connect(new DongleDevice(), dongleFirmware);
+    const { device, handle } = await connect(new DongleDevice(context), dongleFirmware);
     const info = await settle(device.getDeviceFullInfo());
     expect(info).toEqual({
       id: '888888',
@@ -122,7 +128,7 @@ describe('DongleDevice', () => {
   });
 
   it('lists its lights in two phases a second apart and answers the joined list reply', async () => {
-    const { device, handle } = await connect(new DongleDevice(), dongleFirmware);
+    const { device, handle } = await connect(new DongleDevice(context), dongleFirmware);
     const listing = await settle(device.getDongleInfo());
     const [prepare, ask] = handle.sent;
     expect(prepare.packet.slice(4, 6)).toEqual([0, 0]);
@@ -134,7 +140,7 @@ describe('DongleDevice', () => {
   });
 
   it('makes a child that addresses one light through the dongle and finds replies on its link', async () => {
-    const { device: dongle, handle } = await connect(new DongleDevice(), dongleFirmware);
+    const { device: dongle, handle } = await connect(new DongleDevice(context), dongleFirmware);
     const [record] = DongleChild.list(await settle(dongle.getDongleInfo()));
     const child = dongle.makeChild(record);
     expect(child).toBeInstanceOf(DongleDevice);
@@ -180,8 +186,8 @@ describe('DongleDevice', () => {
 
 describe('wireless set operations', () => {
   const kinds = [
-    ['DongleDevice', () => new DongleDevice(), dongleFirmware],
-    ['BleDevice', () => new BleDevice(), bleFirmware],
+    ['DongleDevice', () => new DongleDevice(context), dongleFirmware],
+    ['BleDevice', () => new BleDevice(context), bleFirmware],
   ] as const;
 
   it.each(kinds)(
@@ -255,8 +261,8 @@ describe('wireless set operations', () => {
     '%s returns at once through the right link call',
     async (_name, operation, dongleCall, bleCall, block) => {
       for (const [device, call] of [
-        [new DongleDevice(), dongleCall],
-        [new BleDevice(), bleCall],
+        [new DongleDevice(context), dongleCall],
+        [new BleDevice(context), bleCall],
       ] as const) {
         const write = vi.spyOn(device, 'write').mockResolvedValue([]);
         const quick = vi.spyOn(device, 'writeWithoutResponse').mockResolvedValue(undefined);
@@ -281,7 +287,7 @@ describe('wireless set operations', () => {
     ['setAutoOff', (d: WirelessDevice) => d.setAutoOff(1, 30), 'write', 0x89],
     ['setExternalAudio', (d: WirelessDevice) => d.setExternalAudio(7), 'write', 0x91],
   ] as const)('%s carries no address and goes by %s', async (_name, operation, call, action) => {
-    const device = new DongleDevice();
+    const device = new DongleDevice(context);
     const spy =
       call === 'write'
         ? vi.spyOn(device, call).mockResolvedValue([])
@@ -292,7 +298,7 @@ describe('wireless set operations', () => {
   });
 
   it('fails at once on a value out of range and sends nothing', async () => {
-    const { device, handle } = await connect(new DongleDevice(), dongleFirmware);
+    const { device, handle } = await connect(new DongleDevice(context), dongleFirmware);
     expect(() => device.setBrightness(256)).toThrow(RangeError);
     expect(() => device.setSectionLED([1, 2])).toThrow(RangeError);
     await vi.advanceTimersByTimeAsync(500);
@@ -302,12 +308,12 @@ describe('wireless set operations', () => {
   it.each([
     [
       'DongleDevice',
-      new DongleDevice(),
+      new DongleDevice(context),
       ['turnOffLight', 'setLampsAmount', 'setOpenUrl', 'setComputerRhythm'],
     ],
     [
       'BleDevice',
-      new BleDevice(),
+      new BleDevice(context),
       [
         'turnOffLight',
         'setLampsAmount',
@@ -324,7 +330,7 @@ describe('wireless set operations', () => {
 
 describe('BleDevice', () => {
   it('reads its identity and placement, then switches open-URL off at its own MAC', async () => {
-    const { device, handle } = await connect(new BleDevice(), bleFirmware);
+    const { device, handle } = await connect(new BleDevice(context), bleFirmware);
     const info = await settle(device.getDeviceFullInfo());
     expect(info).toEqual({
       id: '00000102',
@@ -350,7 +356,7 @@ describe('BleDevice', () => {
       fc.asyncProperty(
         fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 64 }),
         async (noise) => {
-          const { device } = await connect(new BleDevice(), (packet) =>
+          const { device } = await connect(new BleDevice(context), (packet) =>
             packet[4] === 0x82 ? [[0x5a, 0x56, 0, 0, 0, 0x82, ...noise]] : undefined,
           );
           const info = await settle(device.getDeviceFullInfo());
