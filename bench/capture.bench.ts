@@ -5,6 +5,7 @@ import type { MonitorRecord } from '../src/common/monitor-record.js';
 import { toReports } from '../src/main/links/hid-reports.js';
 import { DongleProtocol } from '../src/main/protocol/dongle-protocol.js';
 import { LightProtocol } from '../src/main/protocol/light-protocol.js';
+import { SequenceCounter } from '../src/main/protocol/sequence-counter.js';
 import { CapturePipeline } from '../src/main/sync/capture-pipeline.js';
 import type { CaptureSource } from '../src/main/sync/capture-source.js';
 import { SAMPLING_RATE } from '../src/main/sync/sample-grid.js';
@@ -56,8 +57,9 @@ describe.runIf(hasXvfb)('capture per frame, 1920x1080 Xvfb, sampling rate 20', (
 
 /** Device objects that build the real packets and HID reports, as the links would send them. */
 function packetDevices() {
-  const light = new LightProtocol();
-  const dongle = new DongleProtocol();
+  const counter = new SequenceCounter();
+  const light = new LightProtocol(counter);
+  const dongle = new DongleProtocol(counter);
   const sent = { reports: 0 };
   const wired = (path: string): SyncDevice => ({
     path,
