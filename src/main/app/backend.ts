@@ -8,6 +8,9 @@ import type { ConnectionRegistry } from '../devices/connection-registry.js';
 import { createDeviceHooks } from '../devices/device-hooks.js';
 import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
+import type { CaptureModule } from '../sync/capture-module.js';
+import { CapturePipeline } from '../sync/capture-pipeline.js';
+import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
@@ -29,6 +32,7 @@ import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
 /** Longest a way out may take before the process exits regardless. */
@@ -51,6 +55,8 @@ export interface BackendOptions {
   /** USB notifications; when missing or unable to start, HID and serial lists are compared. */
   hotplug?: HotplugBackend;
   getMonitors: () => Promise<MonitorRecord[]>;
+  /** Screen capture for screen sync; none leaves screen sync out. */
+  capture?: CaptureModule;
   /** Suspend and resume events of this platform. */
   power?: PowerSource;
   /** Window and tray; none on a machine that shows nothing. */
@@ -145,9 +151,33 @@ export function createBackend(options: BackendOptions): Backend {
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
+    if (options.capture) composeScreenSync(options.capture);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
     }
+  }
+
+  /** The capture pipeline behind the worker hooks, the screen-worker request and the bus. */
+  function composeScreenSync(capture: CaptureModule): void {
+    const syncLog = log.child('sync');
+    const pipeline = new CapturePipeline({
+      capture,
+      state,
+      log: syncLog,
+      settings: store,
+      platform,
+      findDevice: (path) =>
+        registry.devices.find((device) => device.path === path) as SyncDevice | undefined,
+      onUnavailable: (reason) =>
+        hooks.window?.notify(WINDOW_NOTIFICATIONS.captureUnavailable, { reason }),
+      // The same line as any rejection nobody handled; the next frame starts afresh.
+      onFanOutFailure: (error) => syncLog.error('主进程未处理的拒绝:', error),
+    });
+    hooks.workers = {
+      ...hooks.workers,
+      startCaptureWorker: () => void pipeline.startCapture(),
+      stopCaptureWorker: () => pipeline.stopCapture(),
+    };
   }
 
   function showWindow(): void {
@@ -206,6 +236,7 @@ export function createBackend(options: BackendOptions): Backend {
         command: [process.execPath, join(options.appFolder, 'dist', 'app', 'main', 'index.js')],
       },
       monitors: options.getMonitors,
+      screenRecordingPermission: () => options.capture?.hasScreenRecordingPermission() ?? true,
       onLoginItemError: (error) => console.error(error),
     });
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);

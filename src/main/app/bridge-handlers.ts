@@ -4,7 +4,7 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { NOT_AVAILABLE_YET } from '../../common/bridge/envelope.js';
 import type { BackEndState } from '../services/back-end-state.js';
 import type { BridgeServer } from './bridge-server.js';
-import type { Hooks } from './hooks.js';
+import type { Hooks, WorkerHooks } from './hooks.js';
 import type { SettingsStore } from './settings-store.js';
 import { LoginItem } from './shell/login-item.js';
 import { OpenExternal } from './shell/open-external.js';
@@ -100,17 +100,21 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
   bridge.handle('pauseSyncOutput', (paused) => {
     state.breakingSyncScreen = paused;
   });
-  bridge.handle('screenWorker', (on) => {
+  /** Runs one worker hook; a worker that is not built answers "not available yet". */
+  const runWorker = (name: keyof WorkerHooks): void => {
     const workers = required(hooks.workers);
-    if (on) workers.startCaptureWorker();
-    else workers.stopCaptureWorker();
+    required(workers[name]);
+    workers[name]!();
+  };
+  bridge.handle('screenWorker', (on) => {
+    runWorker(on ? 'startCaptureWorker' : 'stopCaptureWorker');
   });
   bridge.handle('computerRhythm', (on) => {
-    const workers = required(hooks.workers);
     if (on) {
+      required(hooks.workers?.startAudioWorker);
       state.breakingRhythm = false;
-      workers.startAudioWorker();
-    } else workers.stopAudioWorker();
+    }
+    runWorker(on ? 'startAudioWorker' : 'stopAudioWorker');
   });
   bridge.handle('dongleScanning', (on) => {
     const devices = required(hooks.devices);

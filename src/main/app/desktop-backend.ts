@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
-import { getMonitors } from '../sync/monitors.js';
+import type { CaptureModule } from '../sync/capture-module.js';
 import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
@@ -18,6 +18,8 @@ export interface DesktopBackendOptions extends Pick<
   appFolder: string;
   installed: boolean;
   hotplug: HotplugBackend;
+  /** The monitor list and screen capture. */
+  capture: CaptureModule;
   httpExtension?: HttpExtension;
 }
 
@@ -43,7 +45,8 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     hid: options.hid,
     serial: options.serial,
     hotplug: options.hotplug,
-    getMonitors: () => getMonitors(),
+    getMonitors: () => options.capture.getMonitors(),
+    capture: options.capture,
     power: process.platform === 'linux' ? new LogindPowerSource() : new ClockJumpPowerSource(),
     windowFolder: join(appFolder, 'dist', 'window'),
     httpExtension: options.httpExtension,

@@ -10,12 +10,14 @@ export type { RegisteredDevice } from '../devices/device-hooks.js';
  * slot means the subsystem is not present and its step is skipped.
  */
 
+/** The worker threads; screen sync and rhythm each fill their own pair. */
 export interface WorkerHooks {
-  startCaptureWorker(): void;
-  stopCaptureWorker(): void;
+  /** Starts capture unless it runs; a start while it runs only clears the sync pause. */
+  startCaptureWorker?(): void;
+  stopCaptureWorker?(): void;
   /** Starts the audio worker unless it runs; the arguments are the raiser's. */
-  startAudioWorker(...args: unknown[]): void;
-  stopAudioWorker(): void;
+  startAudioWorker?(...args: unknown[]): void;
+  stopAudioWorker?(): void;
 }
 
 /** The window as the back end sees it: notifications and visibility. */

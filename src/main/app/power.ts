@@ -19,7 +19,7 @@ export function powerHandlers(hooks: Hooks): PowerHandlers {
   return {
     suspend() {
       hooks.devices?.stopChildScan();
-      hooks.workers?.stopCaptureWorker();
+      hooks.workers?.stopCaptureWorker?.();
       hooks.commands?.suspend();
     },
     resume() {
