@@ -20,13 +20,13 @@ export async function openWindowSession(client: BridgeClient): Promise<WindowSes
   const stored: StoredSettings = Object.fromEntries(
     WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
   );
-  const store = createWindowStore(startValues(stored, app.locale, monitors), (key, value) =>
-    client
+  const store = createWindowStore(startValues(stored, app.locale, monitors), (key, value) => {
+    void client
       .request('settingsSet', ...([key, value] as ArgsOf<'settingsSet'>))
       .catch((error: unknown) =>
         client.send('windowError', `settings write of ${key} failed: ${String(error)}`),
-      ),
-  );
+      );
+  });
   const addDevice = (report: DeviceReport) => {
     const { messages } = store.getState().locales;
     store.dispatch(devicesSlice.actions.ADD_DEVICE({ device: recordFromReport(report, messages) }));

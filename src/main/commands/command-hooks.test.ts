@@ -19,7 +19,7 @@ describe('command hooks', () => {
       { isSwitchOn: true, hue: '#000001', lampsAmount: 254 },
     );
 
-    hooks.turnOffLights();
+    void hooks.turnOffLights();
     expect(rig.log.ops()).toEqual(['a.turnOffLight']);
 
     rig.log.calls.length = 0;

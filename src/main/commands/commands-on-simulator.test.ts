@@ -192,7 +192,7 @@ describe('turnOffLights on the simulated rig', () => {
       await wired('hid-light');
       startClock();
 
-      turnOffLights(registry, log);
+      void turnOffLights(registry, log);
       await vi.advanceTimersByTimeAsync(500);
 
       expect(taken(firmware('hid-light').state)).toEqual([
@@ -209,7 +209,7 @@ describe('turnOffLights on the simulated rig', () => {
     await dongleAndChildren();
     startClock();
 
-    turnOffLights(registry, log);
+    void turnOffLights(registry, log);
     await vi.advanceTimersByTimeAsync(500);
 
     expect(taken(firmware('hid-light').state)).toEqual([{ at: 0, action: TURN_OFF, payload: [] }]);

@@ -105,7 +105,7 @@ describe('commands through the real device objects', () => {
     await wiredLight('new', '1.8.0', 60);
     await dongleWithChild();
 
-    turnOffLights(context.connectSingleton, log);
+    void turnOffLights(context.connectSingleton, log);
     await vi.advanceTimersByTimeAsync(1000);
 
     const dark = [1, 0, 0, 0, 60, 61, 0, 0, 0, 254];

@@ -26,7 +26,7 @@ describe('turnOffLights', () => {
       const rig = commandRig();
       rig.add({ name: 'old', type: 'serialport', version, lampsAmount: lamps });
 
-      turnOffLights(rig.registry, log);
+      void turnOffLights(rig.registry, log);
       expect(rig.log.calls).toEqual([{ at: 0, device: 'old', op: 'setSectionLED', args: [dark] }]);
       await vi.advanceTimersByTimeAsync(100);
       expect(rig.log.calls[1]).toEqual({
@@ -44,7 +44,7 @@ describe('turnOffLights', () => {
     const rig = commandRig();
     rig.add({ name: 'new', type: 'hid', version });
 
-    turnOffLights(rig.registry, log);
+    void turnOffLights(rig.registry, log);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.ops()).toEqual(['new.turnOffLight']);
   });
@@ -55,7 +55,7 @@ describe('turnOffLights', () => {
     rig.add({ name: 'dongle', type: 'dongle' });
     rig.add({ name: 'child', type: 'ble' });
 
-    turnOffLights(rig.registry, log);
+    void turnOffLights(rig.registry, log);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.calls.map(({ device, op, args, at }) => [at, device, op, args])).toEqual([
       [0, 'wired', 'turnOffLight', []],
@@ -70,7 +70,7 @@ describe('turnOffLights', () => {
     rig.add({ name: 'w1', type: 'ble' });
     rig.add({ name: 'w2', type: 'ble' });
 
-    turnOffLights(rig.registry, log);
+    void turnOffLights(rig.registry, log);
     expect(rig.log.calls.map(({ device, op, args }) => [device, op, args])).toEqual([
       ['w1', 'setSwitchStatus', [0]],
       ['w2', 'setSwitchStatus', [0]],
