@@ -1,13 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
 import { backEndParts } from '../support/back-end-parts.js';
+import { BridgeClient, eventually } from '../support/bridge-client.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
@@ -15,66 +14,6 @@ import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.j
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
-
-/** The window's side of the bridge, as far as this test needs it. */
-class BridgeClient {
-  readonly notifications: { role: string; payload: unknown }[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    (reply: { ok: boolean; value?: unknown; error?: string }) => void
-  >();
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const envelope = JSON.parse(data.toString());
-      if (envelope.type === 'notification') this.notifications.push(envelope);
-      if (envelope.type === 'response') this.pending.get(envelope.id)?.(envelope);
-    });
-  }
-
-  static async open(origin: string, token: string): Promise<BridgeClient> {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}${BRIDGE_PATH}`, { origin });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const authenticated = new Promise((resolve) => socket.once('message', resolve));
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    await authenticated;
-    return new BridgeClient(socket);
-  }
-
-  async request(role: string, ...args: unknown[]): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) =>
-      this.pending.set(id, resolve),
-    );
-    this.socket.send(JSON.stringify({ type: 'request', id, role, args }));
-    const { ok, value, error } = await reply;
-    if (!ok) throw new Error(`${role}: ${error}`);
-    return value;
-  }
-
-  message(role: string, ...args: unknown[]): void {
-    this.socket.send(JSON.stringify({ type: 'message', role, args }));
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-/** Polls until the check holds; integration waits are real but bounded. */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
 
 const isDark = (state: DeviceState) =>
   !state.power || state.leds.every(({ r, g, b }) => r + g + b === 0);
