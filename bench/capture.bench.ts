@@ -13,6 +13,7 @@ import { ScreenshotsCaptureSource } from '../src/main/sync/screenshots-capture-s
 import type { SyncDevice } from '../src/main/sync/set-sync-screen.js';
 import { ThreadCaptureModule } from '../src/main/sync/thread-capture-module.js';
 import { X11CaptureSource } from '../src/main/sync/x11-capture-source.js';
+import { startSyncRig } from '../test/fixtures/sync-rig.js';
 import { RootPainter, startXvfb, type Xvfb } from '../test/support/xvfb.js';
 
 const MONITOR: MonitorRecord = {
@@ -179,6 +180,50 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
           `CPU ${cpu.toFixed(0)} ms over ${wall.toFixed(0)} ms = ${((100 * cpu) / wall).toFixed(2)} % of one core, ` +
           `${sent.reports} HID reports built ` +
           `(an idle 20 ms timer alone: ${idle.toFixed(2)} %)`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+describe.runIf(hasXvfb)('screen to LED on the simulator rig, syncSpeed 0, game mode', () => {
+  bench(
+    'paint the root window -> the backlight shows the new colour',
+    async () => {
+      const sync = await startSyncRig(
+        new ThreadCaptureModule({
+          source: 'x11',
+          env: { ...process.env, DISPLAY: xvfb.display },
+          getMonitors: () => Promise.resolve([MONITOR]),
+        }),
+      );
+      await sync.client.request('settingsSet', 'syncSpeed', 0);
+      // Game mode: movie mode averages the last 10 frames on purpose.
+      await sync.sync([sync.uuidOf('hid-light')], { syncMode: 0 });
+      const shows = (rgb: string) =>
+        sync.leds('hid-light').every(({ r, g, b }) => `${r},${g},${b}` === rgb);
+      const latencies: number[] = [];
+      const colors: [number, string][] = [
+        [0xff0000, '255,0,0'],
+        [0x0000ff, '0,0,255'],
+      ];
+      for (let i = 0; i < 100; i++) {
+        const [pixel, rgb] = colors[i % 2];
+        await painter.fill(pixel, [0, 0, 1920, 1080]).flush();
+        const painted = performance.now();
+        while (!shows(rgb)) await new Promise((resolve) => setImmediate(resolve));
+        if (i >= 5) latencies.push(performance.now() - painted);
+        // Paint at a random point of the frame interval.
+        await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 20));
+      }
+      await sync.stop();
+      latencies.sort((a, b) => a - b);
+      const at = (q: number) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+      console.log(
+        `screen to LED over ${latencies.length} paints: median ${at(0.5).toFixed(1)} ms, ` +
+          `95th percentile ${at(0.95).toFixed(1)} ms, max ${latencies.at(-1)!.toFixed(1)} ms ` +
+          `(frame interval 20 ms)`,
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
