@@ -1,9 +1,12 @@
+#!/usr/bin/env node
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findAppFolder } from './app/app-folder.js';
+import { entryCommand, findAppFolder } from './app/app-folder.js';
 import { dataFolder } from './app/data-folder.js';
 import { createDesktopBackend } from './app/desktop-backend.js';
 import { Logger } from './app/log.js';
+import { serviceAddresses } from './app/service-addresses.js';
+import { installDesktopEntry } from './app/shell/desktop-entry.js';
 import { ConnectionRegistry } from './devices/connection-registry.js';
 import { NodeHidBackend } from './links/node-hid-backend.js';
 import { SerialPortBackend } from './links/serialport-backend.js';
@@ -16,6 +19,8 @@ import { EventBus } from './services/event-bus.js';
 // The one place that picks the real platform pieces and makes the process's single log,
 // bus, packet sequence counter and device registry.
 const appFolder = findAppFolder();
+// A development tree carries its sources; the installed package only what it runs.
+const installed = !existsSync(join(appFolder, 'src'));
 const log = Logger.create();
 const bus = new EventBus();
 const hid = new NodeHidBackend();
@@ -30,8 +35,7 @@ const registry = new ConnectionRegistry({
 const backend = createDesktopBackend({
   dataFolder: dataFolder(),
   appFolder,
-  // A development tree carries its sources.
-  installed: !existsSync(join(appFolder, 'src')),
+  installed,
   log,
   bus,
   registry,
@@ -40,6 +44,20 @@ const backend = createDesktopBackend({
   hotplug: new UsbHotplugBackend(),
   // X11 RENDER where the X server has it, node-screenshots elsewhere.
   capture: new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() }),
+  services: serviceAddresses(),
 });
 
 if (!(await backend.start())) process.exit(0);
+
+// The installed command shows in the user's application menu from its first start on.
+if (installed && process.platform === 'linux') {
+  try {
+    const written = installDesktopEntry({
+      command: entryCommand(appFolder),
+      iconSource: join(appFolder, 'dist', 'static', 'favicon.png'),
+    });
+    if (written) log.info('application menu entry written');
+  } catch (error) {
+    log.error('application menu entry not written:', error);
+  }
+}

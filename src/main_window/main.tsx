@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
+import { QuestionDialog } from './screens/question-dialog.js';
 import { openWindowSession, type WindowSession } from './window-session.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
@@ -55,6 +56,7 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MantineProvider defaultColorScheme="dark">
       <Window />
+      <QuestionDialog client={client} />
     </MantineProvider>
   </StrictMode>,
 );

@@ -5,6 +5,7 @@ import { findAppFolder } from '../main/app/app-folder.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
 import { Logger } from '../main/app/log.js';
+import { serviceAddresses } from '../main/app/service-addresses.js';
 import { ConnectionRegistry } from '../main/devices/connection-registry.js';
 import { SequenceCounter } from '../main/protocol/sequence-counter.js';
 import { EventBus } from '../main/services/event-bus.js';
@@ -54,6 +55,7 @@ const backend = createDesktopBackend({
   serial,
   hotplug: new SimulatedHotplugBackend(rig),
   capture: screenCapture.unavailable() ? createDemoCapture(RIG_MONITOR) : screenCapture,
+  services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,

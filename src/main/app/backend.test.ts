@@ -261,4 +261,17 @@ describe('ways out', () => {
     expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({});
     backend = undefined;
   });
+
+  it('a relaunch that fails is logged and the reset still exits 0', async () => {
+    const b = make({
+      relaunch: () => {
+        throw new Error('spawn EACCES');
+      },
+    });
+    await b.start();
+    await b.leave('reset');
+    expect(exit.mock.calls).toEqual([[0]]);
+    expect(logText()).toMatch(/\[debug\] relaunch: Error: spawn EACCES/);
+    backend = undefined;
+  });
 });

@@ -12,6 +12,7 @@ import type { CaptureModule } from '../sync/capture-module.js';
 import { CapturePipeline } from '../sync/capture-pipeline.js';
 import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
+import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
@@ -19,19 +20,24 @@ import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
 import { DeviceRepository } from './device-repository.js';
 import type { EventBus } from '../services/event-bus.js';
+import { FeedbackUpload } from './feedback-upload.js';
 import { installFailureLogging, type FailureLogging } from './failure-logging.js';
 import type { Hooks, HttpExtension } from './hooks.js';
 import { HotPlug } from './hot-plug.js';
+import { registerHousekeepingHandlers } from './housekeeping-handlers.js';
 import type { Logger } from './log.js';
 import { startMachineIdRead } from './machine-id.js';
 import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
 import { registerRecordRequests } from './record-requests.js';
+import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addresses.js';
 import { SettingsStore } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
+import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { UpdateCheck } from './update-check.js';
 import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
@@ -70,6 +76,10 @@ export interface BackendOptions {
   /** Folder of the application's sources or resources. */
   appFolder: string;
   platform?: NodeJS.Platform;
+  /** The feedback service and the update feed. */
+  services?: ServiceAddresses;
+  /** Writes and runs the taskbar transparency script (Windows). */
+  setTaskbarTransparency?: (on: boolean) => Promise<void>;
   /** Crash reports are sent here; none keeps them on disk. */
   crashEndpoint?: string;
   /** Starts a new instance once this one has exited (the reset). */
@@ -104,6 +114,7 @@ const SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 export function createBackend(options: BackendOptions): Backend {
   const platform = options.platform ?? process.platform;
   const exit = options.exit ?? ((code: number) => process.exit(code));
+  const services = options.services ?? DEFAULT_SERVICE_ADDRESSES;
   const { log, bus, registry } = options;
   const state = initialBackEndState();
 
@@ -200,8 +211,11 @@ export function createBackend(options: BackendOptions): Backend {
     bridge.handle('machineId', () => state.machineId);
     // 5. The registry and the subsystems that work on it.
     composeSubsystems();
-    // 6. The log file.
-    log.openFile(join(options.dataFolder, 'logs', 'main.log'));
+    // 6. The log file, which the feedback upload sends along.
+    const logPath = join(options.dataFolder, 'logs', 'main.log');
+    log.openFile(logPath);
+    const feedback = new FeedbackUpload({ service: services.feedback, logPath });
+    bridge.handle('feedback', (...report) => feedback.send(...report));
     log.info(
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
@@ -233,11 +247,23 @@ export function createBackend(options: BackendOptions): Backend {
         dataFolder: options.dataFolder,
         platform,
         release: osRelease(),
-        command: [process.execPath, join(options.appFolder, 'dist', 'app', 'main', 'index.js')],
+        command: entryCommand(options.appFolder),
       },
       monitors: options.getMonitors,
       screenRecordingPermission: () => options.capture?.hasScreenRecordingPermission() ?? true,
       onLoginItemError: (error) => console.error(error),
+    });
+    registerHousekeepingHandlers(bridge, {
+      installed: options.installed,
+      locale: () => shellLocale,
+      updates: new UpdateCheck({
+        feedUrl: services.updateFeed,
+        version: options.version,
+        reply: (reply) => bridge.notify('updateCheckReply', reply),
+      }),
+      setTaskbarTransparency:
+        options.setTaskbarTransparency ?? ((on) => setTaskbarTransparency(on)),
+      reset: () => void leave('reset'),
     });
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
@@ -261,7 +287,7 @@ export function createBackend(options: BackendOptions): Backend {
       iconPath: trayIconPath({
         platform,
         installed: options.installed,
-        resourcesFolder: options.appFolder,
+        resourcesFolder: join(options.appFolder, 'dist'),
         appFolder: options.appFolder,
       }),
       onOpen: showWindow,
@@ -331,7 +357,13 @@ export function createBackend(options: BackendOptions): Backend {
       }
       await release().catch((error: unknown) => console.error(error));
       clearTimeout(deadline);
-      if (way === 'reset') options.relaunch?.();
+      if (way === 'reset') {
+        try {
+          options.relaunch?.();
+        } catch (error) {
+          log.debug('relaunch:', error);
+        }
+      }
       exit(0);
     })();
     return leaving;

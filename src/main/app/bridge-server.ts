@@ -13,6 +13,7 @@ import {
   type MessageName,
   type NotificationName,
   type PayloadOf,
+  type Question,
   type RequestName,
 } from '../../common/bridge/bridge-roles.js';
 import {
@@ -33,6 +34,22 @@ type RoleHandler<K extends RequestName | MessageName> = (
 ) =>
   | (K extends RequestName ? AnswerOf<K> : void)
   | Promise<K extends RequestName ? AnswerOf<K> : void>;
+
+/** The window a message came from, as the handler that wants to answer it in place sees it. */
+export interface WindowCaller {
+  /**
+   * Shows a modal question in that window and answers the index of the button chosen,
+   * or −1 when it was dismissed or the window went away first.
+   */
+  ask(question: Omit<Question, 'id'>): Promise<number>;
+}
+
+type CallerHandler<K extends RequestName | MessageName> = (
+  caller: WindowCaller,
+  ...args: ArgsOf<K>
+) => ReturnType<RoleHandler<K>>;
+
+type Dispatch = (ws: WebSocket, args: unknown[]) => unknown;
 
 export interface BridgeServerOptions {
   /** The built window (dist/window); static files come only from there. */
@@ -56,8 +73,11 @@ class BridgeError extends Error {}
  */
 export class BridgeServer {
   readonly token: string;
-  private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+  private readonly handlers = new Map<string, Dispatch>();
   private readonly clients = new Set<WebSocket>();
+  /** Open questions per window, by id. */
+  private readonly questions = new Map<WebSocket, Map<number, (answer: number) => void>>();
+  private nextQuestionId = 1;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private server: Server | undefined;
   private staticFiles: ReturnType<typeof sirv> | undefined;
@@ -65,11 +85,38 @@ export class BridgeServer {
 
   constructor(private readonly options: BridgeServerOptions) {
     this.token = options.token ?? randomBytes(32).toString('base64url');
+    this.handlers.set('questionAnswer', (ws, [id, answer]) =>
+      this.questions.get(ws)?.get(id as number)?.(answer as number),
+    );
   }
 
   /** Registers the handler of a request or one-way message role (the last one wins). */
   handle<K extends RequestName | MessageName>(role: K, handler: RoleHandler<K>): void {
-    this.handlers.set(role, handler as (...args: unknown[]) => unknown);
+    const run = handler as (...args: unknown[]) => unknown;
+    this.handlers.set(role, (_ws, args) => run(...args));
+  }
+
+  /** Like `handle`, for a handler that talks back to the window that sent the message. */
+  handleWithCaller<K extends RequestName | MessageName>(role: K, handler: CallerHandler<K>): void {
+    const run = handler as (caller: WindowCaller, ...args: unknown[]) => unknown;
+    this.handlers.set(role, (ws, args) => run(this.callerOf(ws), ...args));
+  }
+
+  private callerOf(ws: WebSocket): WindowCaller {
+    return {
+      ask: (question) =>
+        new Promise<number>((resolve) => {
+          if (!this.clients.has(ws)) return resolve(-1);
+          const id = this.nextQuestionId++;
+          const open = this.questions.get(ws) ?? new Map<number, (answer: number) => void>();
+          this.questions.set(ws, open);
+          open.set(id, (answer) => {
+            open.delete(id);
+            resolve(answer);
+          });
+          send(ws, { type: 'notification', role: 'question', payload: { id, ...question } });
+        }),
+    };
   }
 
   /** Sends a notification to every authenticated window. */
@@ -189,6 +236,8 @@ export class BridgeServer {
     ws.on('close', () => {
       clearTimeout(timer);
       this.clients.delete(ws);
+      for (const dismiss of [...(this.questions.get(ws)?.values() ?? [])]) dismiss(-1);
+      this.questions.delete(ws);
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -260,7 +309,7 @@ export class BridgeServer {
     // Called at once, so handlers start in the order the window sent their messages.
     let result: Promise<unknown>;
     try {
-      result = Promise.resolve(handler(...(args.data as unknown[])));
+      result = Promise.resolve(handler(ws, args.data as unknown[]));
     } catch (error) {
       result = Promise.reject(error);
     }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
@@ -7,6 +6,8 @@ import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
 import { LogindPowerSource } from './logind-power-source.js';
+import { relaunch, relaunchCommand } from './relaunch.js';
+import type { ServiceAddresses } from './service-addresses.js';
 import { DesktopShell } from './shell/desktop-shell.js';
 
 export interface DesktopBackendOptions extends Pick<
@@ -21,6 +22,7 @@ export interface DesktopBackendOptions extends Pick<
   /** The monitor list and screen capture. */
   capture: CaptureModule;
   httpExtension?: HttpExtension;
+  services: ServiceAddresses;
 }
 
 /**
@@ -53,7 +55,11 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     version,
     installed: options.installed,
     appFolder,
+    services: options.services,
     relaunch: () =>
-      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref(),
+      relaunch(
+        relaunchCommand(process.execPath, process.execArgv, process.argv.slice(1)),
+        (error) => log.debug('relaunch:', error),
+      ),
   });
 }

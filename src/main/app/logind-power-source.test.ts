@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { requireSystem } from '../../../test/support/require-system.js';
+import { type Started, startDbusDaemon } from '../../../test/support/system-processes.js';
 import { LogindPowerSource } from './logind-power-source.js';
 
 interface DbusNext {
@@ -16,31 +17,24 @@ interface DbusNext {
 }
 const dbus = createRequire(import.meta.url)('dbus-next') as DbusNext;
 
-const daemon = existsSync('/usr/bin/dbus-daemon') && process.platform === 'linux';
+const daemon = process.platform === 'linux' && requireSystem(['dbus-daemon']);
 
 describe.runIf(daemon)('logind power source on a private system bus', () => {
   let folder: string;
-  let server: ChildProcess;
+  let server: Started<string> | undefined;
   let address: string;
   const previous = process.env.DBUS_SYSTEM_BUS_ADDRESS;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'orvane-dbus-'));
     address = `unix:path=${join(folder, 'bus')}`;
-    server = spawn(
-      'dbus-daemon',
-      ['--session', `--address=${address}`, '--nofork', '--print-address'],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
-    await new Promise<void>((resolve) => server.stdout!.once('data', () => resolve()));
+    server = await startDbusDaemon(address);
     process.env.DBUS_SYSTEM_BUS_ADDRESS = address;
   });
-  afterAll(() => {
+  afterAll(async () => {
     if (previous === undefined) delete process.env.DBUS_SYSTEM_BUS_ADDRESS;
     else process.env.DBUS_SYSTEM_BUS_ADDRESS = previous;
-    server.kill();
+    await server?.stop();
     rmSync(folder, { recursive: true, force: true });
   });
 
