@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../src/common/device-record.js';
 import type { MonitorRecord } from '../src/common/monitor-record.js';
@@ -14,7 +13,10 @@ import type { SyncDevice } from '../src/main/sync/set-sync-screen.js';
 import { ThreadCaptureModule } from '../src/main/sync/thread-capture-module.js';
 import { X11CaptureSource } from '../src/main/sync/x11-capture-source.js';
 import { startSyncRig } from '../test/fixtures/sync-rig.js';
-import { RootPainter, startXvfb, type Xvfb } from '../test/support/xvfb.js';
+import { onPath } from '../test/support/require-system.js';
+import { RootPainter } from '../test/support/root-painter.js';
+import { type Started, startXvfb } from '../test/support/system-processes.js';
+import { sourceCaptureWorker } from '../test/support/source-capture-worker.js';
 
 const MONITOR: MonitorRecord = {
   displayId: 1,
@@ -29,21 +31,21 @@ const MONITOR: MonitorRecord = {
 };
 const OPTIONS = { monitors: [MONITOR], samplingRate: SAMPLING_RATE };
 
-const hasXvfb = existsSync('/usr/bin/Xvfb');
-let xvfb: Xvfb;
+const hasXvfb = onPath('Xvfb');
+let xvfb: Started<string>;
 let painter: RootPainter;
 let x11: CaptureSource;
 let screenshots: CaptureSource;
 
 // Benchmarks run no hooks: the screen is set up when the file loads, and goes with the process.
 if (hasXvfb) {
-  xvfb = await startXvfb(1920, 1080);
-  process.on('exit', () => xvfb.server.kill());
+  xvfb = await startXvfb('1920x1080x24');
+  process.on('exit', () => void xvfb.stop());
   // node-screenshots opens the display of the process.
-  process.env.DISPLAY = xvfb.display;
-  painter = await RootPainter.connect(xvfb.display);
+  process.env.DISPLAY = xvfb.value;
+  painter = await RootPainter.connect(xvfb.value);
   await painter.fill(0x204080, [0, 0, 1920, 1080]).fill(0xff0000, [0, 0, 1920, 360]).flush();
-  x11 = await X11CaptureSource.open(OPTIONS, xvfb.display);
+  x11 = await X11CaptureSource.open(OPTIONS, xvfb.value);
   screenshots = ScreenshotsCaptureSource.open(OPTIONS);
 }
 
@@ -146,8 +148,9 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
       let frames = 0;
       const pipeline = new CapturePipeline({
         capture: new ThreadCaptureModule({
+          startWorker: sourceCaptureWorker,
           source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.display },
+          env: { ...process.env, DISPLAY: xvfb.value },
           getMonitors: () => Promise.resolve([MONITOR]),
         }),
         state: { breakingSyncScreen: false, connectedRecords: RECORDS },
@@ -192,8 +195,9 @@ describe.runIf(hasXvfb)('screen to LED on the simulator rig, syncSpeed 0, game m
     async () => {
       const sync = await startSyncRig(
         new ThreadCaptureModule({
+          startWorker: sourceCaptureWorker,
           source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.display },
+          env: { ...process.env, DISPLAY: xvfb.value },
           getMonitors: () => Promise.resolve([MONITOR]),
         }),
       );

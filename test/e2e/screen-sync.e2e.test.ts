@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitorRecord } from '../../src/common/monitor-record.js';
 import { ThreadCaptureModule } from '../../src/main/sync/thread-capture-module.js';
 import { startSyncRig } from '../fixtures/sync-rig.js';
-import { eventually } from '../support/bridge-client.js';
-import { RootPainter, startXvfb, type Xvfb } from '../support/xvfb.js';
+import { eventually } from '../support/rig-backend.js';
+import { requireSystem } from '../support/require-system.js';
+import { RootPainter } from '../support/root-painter.js';
+import { type Started, startXvfb } from '../support/system-processes.js';
+import { sourceCaptureWorker } from '../support/source-capture-worker.js';
 
 // The whole back end on the simulator rig, capturing a real X server through the capture
 // worker; the records are handed over as the window does.
@@ -32,20 +34,21 @@ async function timeUntil(check: () => boolean, limitMs = 3000): Promise<number> 
   return performance.now() - start;
 }
 
-describe.runIf(existsSync('/usr/bin/Xvfb'))('screen sync end to end under Xvfb', () => {
+describe.runIf(requireSystem(['Xvfb']))('screen sync end to end under Xvfb', () => {
   describe('one 1920x1080 monitor', () => {
-    let xvfb: Xvfb;
+    let xvfb: Started<string>;
     let painter: RootPainter;
     let sync: Awaited<ReturnType<typeof startSyncRig>>;
 
     beforeAll(async () => {
-      xvfb = await startXvfb(1920, 1080);
-      painter = await RootPainter.connect(xvfb.display);
+      xvfb = await startXvfb('1920x1080x24');
+      painter = await RootPainter.connect(xvfb.value);
       await painter.fill(0x000000, [0, 0, 1920, 1080]).flush();
       sync = await startSyncRig(
         new ThreadCaptureModule({
+          startWorker: sourceCaptureWorker,
           source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.display },
+          env: { ...process.env, DISPLAY: xvfb.value },
           getMonitors: () => Promise.resolve([monitor(1, 0)]),
         }),
       );
@@ -96,21 +99,22 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('screen sync end to end under Xvfb',
   });
 
   describe('two 1920x1080 monitors side by side on one 3840x1080 screen', () => {
-    let xvfb: Xvfb;
+    let xvfb: Started<string>;
     let painter: RootPainter;
     let sync: Awaited<ReturnType<typeof startSyncRig>>;
 
     beforeAll(async () => {
-      xvfb = await startXvfb(3840, 1080);
-      painter = await RootPainter.connect(xvfb.display);
+      xvfb = await startXvfb('3840x1080x24');
+      painter = await RootPainter.connect(xvfb.value);
       await painter
         .fill(0x00ff00, [0, 0, 1920, 1080])
         .fill(0x0000ff, [1920, 0, 1920, 1080])
         .flush();
       sync = await startSyncRig(
         new ThreadCaptureModule({
+          startWorker: sourceCaptureWorker,
           source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.display },
+          env: { ...process.env, DISPLAY: xvfb.value },
           getMonitors: () => Promise.resolve([monitor(1, 0), monitor(2, 1920)]),
         }),
       );
@@ -124,10 +128,7 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('screen sync end to end under Xvfb',
     it('a light whose record names the second monitor shows the second half; one naming none, the primary', async () => {
       const backlight = sync.uuidOf('hid-light');
       const bar = sync.uuidOf('serial-light');
-      const records = sync.records.map((r) =>
-        r.uuid === backlight ? { ...r, displayId: '2' } : r,
-      );
-      sync.records.splice(0, sync.records.length, ...records);
+      await sync.change(backlight, { displayId: '2' });
       await sync.sync([backlight, bar]);
       await eventually(() => {
         expect(only(sync.leds('hid-light'))).toEqual(['0,0,255']);

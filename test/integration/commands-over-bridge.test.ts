@@ -1,98 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
-import { backEndParts } from '../support/back-end-parts.js';
-import { BridgeClient, eventually } from '../support/bridge-client.js';
-import { createDefaultRig } from '../../src/simulator/default-rig.js';
-import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
-import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { allShow, eventually, isDark, RigBackend, WIRED_KEYS } from '../support/rig-backend.js';
 
-const isDark = (state: DeviceState) =>
-  !state.power || state.leds.every(({ r, g, b }) => r + g + b === 0);
-const allShow = (state: DeviceState, r: number, g: number, b: number) =>
-  state.power &&
-  state.leds.length > 0 &&
-  state.leds.every((c) => c.r === r && c.g === g && c.b === b);
-
-let folder: string;
-let rig: SimulatorRig;
-let backend: Backend;
-let client: BridgeClient;
 let power: PowerHandlers | undefined;
-const records = new Map<string, DeviceRecord>();
-const exit = vi.fn();
+const rigBackend = new RigBackend({
+  start: (handlers) => void (power = handlers),
+  stop: () => undefined,
+});
+const { rig, records, exit, backend } = rigBackend;
+let client: RigBackend['client'];
 
-const state = (key: string) => rig.get(key).firmware.state;
-const children = () => (rig.get('dongle').firmware as VirtualDongle).children.map((c) => c.state);
-const wiredKeys = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
-const allLights = () => [...wiredKeys.map(state), ...children()];
-
-async function saveRecords(change: Partial<DeviceRecord> = {}) {
-  for (const [uuid, record] of records) {
-    const updated = { ...record, ...change };
-    records.set(uuid, updated);
-    await client.request('updateByUUID', updated);
-  }
-}
-
-function select(record: DeviceRecord | null) {
-  client.message('connectedDevices', record === null, record, [...records.values()]);
-}
-
-let parts: ReturnType<typeof backEndParts>;
+const state = (key: string) => rigBackend.state(key);
+const children = () => rigBackend.children();
+const wiredKeys = WIRED_KEYS;
+const allLights = () => rigBackend.allLights();
+const saveRecords = (change = {}) => rigBackend.saveRecords(change);
+const select = (record: Parameters<RigBackend['select']>[0]) => rigBackend.select(record);
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  folder = mkdtempSync(join(tmpdir(), 'orvane-commands-'));
-  rig = createDefaultRig();
-  parts = backEndParts({
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-  });
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
-    ...parts,
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    power: { start: (handlers) => void (power = handlers), stop: () => undefined },
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit,
-  });
-  expect(await backend.start()).toBe(true);
-  client = await BridgeClient.open(backend.bridge.origin, backend.bridge.token);
-
-  // The first pass, then the child scan lists the two wireless lights behind the dongle.
-  await eventually(() => {
-    const reported = client.notifications.filter((n) => n.role === 'deviceReported');
-    expect(reported).toHaveLength(7);
-  }, 20000);
-  for (const { payload } of client.notifications.filter((n) => n.role === 'deviceReported')) {
-    const report = payload as Partial<DeviceRecord> & { uuid: string };
-    const record = { ...defaultDevice(), ...report, name: report.uuid.slice(0, 8) } as DeviceRecord;
-    delete (record as Partial<DeviceRecord> & { isDongleChild?: boolean }).isDongleChild;
-    records.set(record.uuid, record);
-    await client.request('insertOne', record);
-  }
-  select(null);
+  await rigBackend.start();
+  client = rigBackend.client;
 }, 30000);
 
 afterAll(async () => {
-  client?.close();
-  parts.log.closeFile();
-  rmSync(folder, { recursive: true, force: true });
+  rigBackend.close();
   vi.restoreAllMocks();
 });
 
@@ -151,13 +84,41 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
     select(null);
   });
 
-  it('write to a device answers the operation result, and nothing for a failure', async () => {
+  it('write to a device answers the operation result, and an error for a bad call that sends nothing', async () => {
     const hid = [...records.values()].find((r) => r.id === '000300');
     expect(await client.request('writeDevice', hid?.uuid, 'getDeviceID')).toBe('000300');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await client.request('writeDevice', hid?.uuid, 'setBrightness', 999)).toBeNull();
-    expect(error).toHaveBeenCalledWith('singleDeviceAPI:', expect.any(RangeError));
-    error.mockRestore();
+    const light = state('hid-light');
+    const before = {
+      frames: light.framesTaken,
+      brightness: light.brightness,
+      lamps: light.identity.lampsAmount,
+    };
+    const refused = [
+      ['setLampsAmount', 1.5],
+      ['setBrightness', '200'],
+      ['setBrightness', 999],
+      ['setSectionLED', [1, 255, 0, 0, 300]],
+      ['setAutoOff', 1],
+      ['formatFlash', 1],
+    ];
+    const answers = await Promise.all(
+      refused.map(([operation, ...args]) =>
+        client.request('writeDevice', hid?.uuid, operation, ...args).catch(String),
+      ),
+    );
+    expect(answers).toEqual([
+      expect.stringContaining('bad arguments for setLampsAmount: argument 1'),
+      expect.stringContaining('bad arguments for setBrightness: argument 1'),
+      expect.stringContaining('bad arguments for setBrightness: argument 1'),
+      expect.stringContaining('bad arguments for setSectionLED: argument 1 at 4'),
+      expect.stringContaining('bad arguments for setAutoOff: arguments Too small'),
+      expect.stringContaining('"formatFlash" is not a device operation the window may call'),
+    ]);
+    expect({
+      frames: light.framesTaken,
+      brightness: light.brightness,
+      lamps: light.identity.lampsAmount,
+    }).toEqual(before);
     expect(await client.request('compressedColor', '000300', [255, 255, 255])).toEqual([
       85, 85, 85,
     ]);
@@ -182,7 +143,7 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
 
   it('a suspend darkens every light and a resume restores them from their records', async () => {
     await saveRecords({ isSwitchOn: true, hue: '#00ff00' });
-    power?.suspend();
+    void power?.suspend();
     await eventually(() => allLights().forEach((light) => expect(isDark(light)).toBe(true)));
     power?.resume();
     await eventually(() => {

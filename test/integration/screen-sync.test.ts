@@ -4,7 +4,7 @@ import { ScriptedCaptureModule } from '../../src/main/sync/scripted-capture-modu
 import { ScriptedScreen } from '../../src/main/sync/scripted-capture-source.js';
 import type { VirtualLightController } from '../../src/simulator/firmware/virtual-light-controller.js';
 import { SYNC_COLORS } from '../../src/simulator/firmware/dongle-endpoint.js';
-import { eventually } from '../support/bridge-client.js';
+import { eventually } from '../support/rig-backend.js';
 import { startSyncRig } from '../fixtures/sync-rig.js';
 
 const MONITOR: MonitorRecord = {

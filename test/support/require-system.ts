@@ -9,12 +9,18 @@ export const DEBIAN_PACKAGES: Readonly<Record<string, string>> = {
   Xvfb: 'xvfb',
   xauth: 'xauth',
   xrandr: 'x11-xserver-utils',
+  xprop: 'x11-utils',
+  xwininfo: 'x11-utils',
+  'systemd-inhibit': 'systemd',
   socat: 'socat',
   udevadm: 'udev',
   chromium: 'chromium',
   'dbus-daemon': 'dbus-daemon',
   pulseaudio: 'pulseaudio',
   parec: 'pulseaudio-utils',
+  pactl: 'pulseaudio-utils',
+  pacat: 'pulseaudio-utils',
+  ps: 'procps',
 };
 
 declare module 'vitest' {

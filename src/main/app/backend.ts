@@ -8,6 +8,9 @@ import type { ConnectionRegistry } from '../devices/connection-registry.js';
 import { createDeviceHooks } from '../devices/device-hooks.js';
 import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
+import { isHid } from '../devices/device-operations.js';
+import { type AudioLevelSource, UnavailableAudioSource } from '../rhythm/audio-level-source.js';
+import { RhythmEngine } from '../rhythm/rhythm-engine.js';
 import type { CaptureModule } from '../sync/capture-module.js';
 import { CapturePipeline } from '../sync/capture-pipeline.js';
 import type { SyncDevice } from '../sync/set-sync-screen.js';
@@ -31,7 +34,7 @@ import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
 import { registerRecordRequests } from './record-requests.js';
 import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addresses.js';
-import { SettingsStore } from './settings-store.js';
+import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
@@ -61,6 +64,8 @@ export interface BackendOptions {
   /** USB notifications; when missing or unable to start, HID and serial lists are compared. */
   hotplug?: HotplugBackend;
   getMonitors: () => Promise<MonitorRecord[]>;
+  /** The computer's sound level; without one, computer-audio rhythm is not available. */
+  audio?: AudioLevelSource;
   /** Screen capture for screen sync; none leaves screen sync out. */
   capture?: CaptureModule;
   /** Suspend and resume events of this platform. */
@@ -129,6 +134,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -162,6 +168,13 @@ export function createBackend(options: BackendOptions): Backend {
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
+    hooks.audio ??= new RhythmEngine({
+      source: options.audio ?? new UnavailableAudioSource('no sound source was given'),
+      state,
+      devices: () => registry.devices.flatMap((device) => (isHid(device) ? [device] : [])),
+      log: log.child('rhythm'),
+      notice: (reason) => bridge.notify('computerAudioUnavailable', reason),
+    });
     if (options.capture) composeScreenSync(options.capture);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
@@ -184,8 +197,7 @@ export function createBackend(options: BackendOptions): Backend {
       // The same line as any rejection nobody handled; the next frame starts afresh.
       onFanOutFailure: (error) => syncLog.error('主进程未处理的拒绝:', error),
     });
-    hooks.workers = {
-      ...hooks.workers,
+    hooks.workers ??= {
       startCaptureWorker: () => void pipeline.startCapture(),
       stopCaptureWorker: () => pipeline.stopCapture(),
     };
@@ -205,7 +217,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -220,10 +232,24 @@ export function createBackend(options: BackendOptions): Backend {
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
     if (brokenSettings)
-      log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
+      log.error(
+        `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
+      );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
+    try {
+      lock = await acquireInstanceLock(
+        instanceSocketPath(options.dataFolder, platform),
+        showWindow,
+        () => void leave('quit'),
+        (text) => log.error(text),
+      );
+    } catch (error) {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    }
     if (!lock.primary) return false;
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
     failures = installFailureLogging(log);
@@ -294,7 +320,7 @@ export function createBackend(options: BackendOptions): Backend {
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks));
+    options.power?.start(powerHandlers(hooks, sessionEnding));
   }
 
   function pickHotplug(): HotplugBackend {
@@ -303,6 +329,18 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
+  let darkening: Promise<void> | undefined;
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
+
+  /** The session ends: leave as on system shutdown; answers once the lights are dark. */
+  function sessionEnding(): Promise<void> {
+    void leave('systemShutdown');
+    return (darkening ?? Promise.resolve()).catch(() => undefined);
+  }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
@@ -329,18 +367,18 @@ export function createBackend(options: BackendOptions): Backend {
     leaving = (async () => {
       switch (way) {
         case 'quit':
-          await shutdown();
+          await shutdownOnce();
           console.log(PINEAPPLES);
           break;
         case 'systemShutdown':
           log.info('System is shutting down!');
-          await shutdown();
+          await shutdownOnce();
           log.info('App exit...');
           console.log(PINEAPPLES);
           break;
         case 'tray':
           try {
-            await shutdown();
+            await shutdownOnce();
             state.quitting = true;
           } catch (error) {
             log.debug('Quit:', error);
@@ -348,8 +386,9 @@ export function createBackend(options: BackendOptions): Backend {
           break;
         case 'reset':
           try {
-            await shutdown();
+            await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }

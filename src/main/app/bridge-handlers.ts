@@ -4,7 +4,7 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { NOT_AVAILABLE_YET } from '../../common/bridge/envelope.js';
 import type { BackEndState } from '../services/back-end-state.js';
 import type { BridgeServer } from './bridge-server.js';
-import type { Hooks, WorkerHooks } from './hooks.js';
+import type { Hooks } from './hooks.js';
 import type { SettingsStore } from './settings-store.js';
 import { LoginItem } from './shell/login-item.js';
 import { OpenExternal } from './shell/open-external.js';
@@ -69,7 +69,11 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
   const macosVersion = app.macosVersion ?? readMacosVersion;
 
   bridge.handle('settingsGet', (key) => store.get(key));
-  bridge.handle('settingsSet', (key, value) => store.set(key, value as never));
+  // Answered once the file holds the value; readers see it at once.
+  bridge.handle('settingsSet', (key, value) => {
+    store.set(key, value as never);
+    return store.persisted();
+  });
   bridge.handle('appInfo', () => ({
     locale: app.locale(),
     version: app.version,
@@ -100,21 +104,17 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
   bridge.handle('pauseSyncOutput', (paused) => {
     state.breakingSyncScreen = paused;
   });
-  /** Runs one worker hook; a worker that is not built answers "not available yet". */
-  const runWorker = (name: keyof WorkerHooks): void => {
-    const workers = required(hooks.workers);
-    required(workers[name]);
-    workers[name]!();
-  };
   bridge.handle('screenWorker', (on) => {
-    runWorker(on ? 'startCaptureWorker' : 'stopCaptureWorker');
+    const workers = required(hooks.workers);
+    if (on) workers.startCaptureWorker();
+    else workers.stopCaptureWorker();
   });
   bridge.handle('computerRhythm', (on) => {
+    const audio = required(hooks.audio);
     if (on) {
-      required(hooks.workers?.startAudioWorker);
       state.breakingRhythm = false;
-    }
-    runWorker(on ? 'startAudioWorker' : 'stopAudioWorker');
+      audio.startAudioWorker();
+    } else audio.stopAudioWorker();
   });
   bridge.handle('dongleScanning', (on) => {
     const devices = required(hooks.devices);

@@ -1,7 +1,8 @@
 import type { CommandHooks } from '../commands/command-hooks.js';
 import type { DeviceHooks } from '../devices/device-hooks.js';
+import type { AudioHooks } from '../rhythm/audio-hooks.js';
 
-export type { CommandHooks, DeviceHooks };
+export type { AudioHooks, CommandHooks, DeviceHooks };
 export type { RegisteredDevice } from '../devices/device-hooks.js';
 
 /**
@@ -10,14 +11,9 @@ export type { RegisteredDevice } from '../devices/device-hooks.js';
  * slot means the subsystem is not present and its step is skipped.
  */
 
-/** The worker threads; screen sync and rhythm each fill their own pair. */
 export interface WorkerHooks {
-  /** Starts capture unless it runs; a start while it runs only clears the sync pause. */
-  startCaptureWorker?(): void;
-  stopCaptureWorker?(): void;
-  /** Starts the audio worker unless it runs; the arguments are the raiser's. */
-  startAudioWorker?(...args: unknown[]): void;
-  stopAudioWorker?(): void;
+  startCaptureWorker(): void;
+  stopCaptureWorker(): void;
 }
 
 /** The window as the back end sees it: notifications and visibility. */
@@ -30,6 +26,7 @@ export interface Hooks {
   devices?: DeviceHooks;
   commands?: CommandHooks;
   workers?: WorkerHooks;
+  audio?: AudioHooks;
   window?: WindowHooks;
 }
 

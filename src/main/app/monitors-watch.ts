@@ -53,7 +53,7 @@ export class MonitorsWatch {
       }
       for (const monitor of before) {
         if (nowIds.has(String(monitor.displayId))) continue;
-        this.hooks.workers?.stopCaptureWorker?.();
+        this.hooks.workers?.stopCaptureWorker();
         this.hooks.window?.notify(WINDOW_NOTIFICATIONS.monitorRemoved, monitor);
       }
     } catch {

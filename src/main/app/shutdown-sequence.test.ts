@@ -27,15 +27,18 @@ function rig() {
     workers: {
       startCaptureWorker: () => calls.push('startCapture'),
       stopCaptureWorker: () => calls.push('stopCapture'),
+    },
+    audio: {
       startAudioWorker: () => calls.push('startAudio'),
       stopAudioWorker: () => calls.push('stopAudio'),
+      audioRunning: true,
     },
     commands: {
       turnOffLights: () =>
         void calls.push(
           `turnOffLights sync=${state.breakingSyncScreen} rhythm=${state.breakingRhythm}`,
         ),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
 import type { MonitorRecord } from '../../common/monitor-record.js';
 import type { CaptureModule, CaptureStart, CaptureWorker } from './capture-module.js';
 import type { CaptureSourceKind } from './capture-source.js';
@@ -9,17 +9,15 @@ export interface ThreadCaptureModuleOptions {
   getMonitors: () => Promise<MonitorRecord[]>;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
+  /** Starts the worker thread with these options; the built capture worker by default. */
+  startWorker?: (options: WorkerOptions) => Worker;
   /** macOS: whether this process may record the screen. */
   screenRecordingPermission?: () => boolean | Promise<boolean>;
 }
 
-/** Starts the worker's file beside this one; run from the sources, tsx loads it. */
-function spawnWorker(workerData: CaptureWorkerData, env: NodeJS.ProcessEnv): Worker {
-  if (!import.meta.url.endsWith('.ts'))
-    return new Worker(new URL('./capture-worker.js', import.meta.url), { workerData, env });
-  const entry = new URL('./capture-worker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(boot, { eval: true, workerData, env });
+/** The capture worker as built, beside this file. */
+function builtWorker(options: WorkerOptions): Worker {
+  return new Worker(new URL('./capture-worker.js', import.meta.url), options);
 }
 
 /** Capture in a `worker_threads` worker that does not keep the process alive. */
@@ -48,7 +46,8 @@ export class ThreadCaptureModule implements CaptureModule {
   }
 
   startCaptureWorker(start: CaptureStart): CaptureWorker {
-    const worker = spawnWorker({ source: this.options.source, ...start }, this.env);
+    const workerData: CaptureWorkerData = { source: this.options.source, ...start };
+    const worker = (this.options.startWorker ?? builtWorker)({ workerData, env: this.env });
     worker.unref();
     return worker;
   }

@@ -1,13 +1,15 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitorRecord } from '../../common/monitor-record.js';
-import { RootPainter, startXvfb, type Xvfb } from '../../../test/support/xvfb.js';
+import { requireSystem } from '../../../test/support/require-system.js';
+import { RootPainter } from '../../../test/support/root-painter.js';
+import { type Started, startXvfb } from '../../../test/support/system-processes.js';
 import type { CaptureMessage } from './capture-messages.js';
 import type { CaptureWorker } from './capture-module.js';
 import { CapturePipeline } from './capture-pipeline.js';
 import type { CaptureSourceKind } from './capture-source.js';
 import { SAMPLING_RATE } from './sample-grid.js';
 import { ThreadCaptureModule } from './thread-capture-module.js';
+import { sourceCaptureWorker } from '../../../test/support/source-capture-worker.js';
 
 const MONITOR: MonitorRecord = {
   displayId: 1,
@@ -38,16 +40,21 @@ function watch(worker: CaptureWorker) {
 }
 
 const module = (source: CaptureSourceKind, env: NodeJS.ProcessEnv) =>
-  new ThreadCaptureModule({ source, env, getMonitors: () => Promise.resolve([MONITOR]) });
+  new ThreadCaptureModule({
+    startWorker: sourceCaptureWorker,
+    source,
+    env,
+    getMonitors: () => Promise.resolve([MONITOR]),
+  });
 const START = { monitors: [MONITOR], interval: 20, samplingRate: SAMPLING_RATE };
 
-describe.runIf(existsSync('/usr/bin/Xvfb'))('the capture worker under Xvfb', () => {
-  let xvfb: Xvfb;
+describe.runIf(requireSystem(['Xvfb']))('the capture worker under Xvfb', () => {
+  let xvfb: Started<string>;
   let painter: RootPainter;
 
   beforeAll(async () => {
-    xvfb = await startXvfb(1280, 720);
-    painter = await RootPainter.connect(xvfb.display);
+    xvfb = await startXvfb('1280x720x24');
+    painter = await RootPainter.connect(xvfb.value);
     // One pixel per sample of the top-left zone is orange; everything else is dark blue.
     painter.fill(0x000040, [0, 0, 1280, 720]);
     for (let y = 0; y < 100; y += 20)
@@ -63,7 +70,7 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('the capture worker under Xvfb', () 
     { source: 'auto', name: 'x11-render' },
     { source: 'x11', name: 'x11-render' },
   ] as const)('$source: posts frames from $name until told to stop', async ({ source, name }) => {
-    const worker = module(source, { ...process.env, DISPLAY: xvfb.display }).startCaptureWorker(
+    const worker = module(source, { ...process.env, DISPLAY: xvfb.value }).startCaptureWorker(
       START,
     );
     const { messages, exited, frames, until } = watch(worker);
@@ -95,7 +102,7 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('the capture worker under Xvfb', () 
   });
 });
 
-describe.runIf(existsSync('/usr/bin/Xvfb'))('the capture pipeline with real workers', () => {
+describe.runIf(requireSystem(['Xvfb']))('the capture pipeline with real workers', () => {
   it('a worker that fails is logged, the back end goes on, and the next start works', async () => {
     const env = { ...process.env, DISPLAY: ':4244' };
     const lines: string[] = [];
@@ -129,13 +136,13 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('the capture pipeline with real work
     ]);
     expect(lines).toEqual(['info 开启取色线程', expect.any(String), 'info 结束取色线程']);
 
-    const xvfb = await startXvfb(640, 360);
+    const xvfb = await startXvfb('640x360x24');
     try {
-      env.DISPLAY = xvfb.display;
+      env.DISPLAY = xvfb.value;
       await pipeline.startCapture();
       await until(() => lines.includes('info capture source: x11-render'));
       // Kill the X server under the running capture: logged, and the worker ends.
-      xvfb.server.kill('SIGKILL');
+      void xvfb.stop();
       await until(() => !pipeline.running);
       const errors = lines.filter((l) => l.startsWith('error'));
       expect(errors).toHaveLength(2);

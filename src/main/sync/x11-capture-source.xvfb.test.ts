@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitorRecord } from '../../common/monitor-record.js';
-import { RootPainter, startXvfb, type Xvfb } from '../../../test/support/xvfb.js';
+import { requireSystem } from '../../../test/support/require-system.js';
+import { RootPainter } from '../../../test/support/root-painter.js';
+import { type Started, startXvfb } from '../../../test/support/system-processes.js';
 import { SAMPLING_RATE, sampleGridSize } from './sample-grid.js';
 import { X11CaptureSource } from './x11-capture-source.js';
 
@@ -22,13 +23,13 @@ const MONITORS = [monitor(1, 0, 1366, 768), monitor(2, 1366, 554, 1080)];
 /** The colour painted at sample (i, j) of monitor m: one pixel, the rest of the screen black. */
 const colorAt = (m: number, i: number, j: number) => [i, j, m * 100];
 
-describe.runIf(existsSync('/usr/bin/Xvfb'))('X11CaptureSource under Xvfb', () => {
-  let xvfb: Xvfb;
+describe.runIf(requireSystem(['Xvfb']))('X11CaptureSource under Xvfb', () => {
+  let xvfb: Started<string>;
   let painter: RootPainter;
 
   beforeAll(async () => {
-    xvfb = await startXvfb(1920, 1080);
-    painter = await RootPainter.connect(xvfb.display);
+    xvfb = await startXvfb('1920x1080x24');
+    painter = await RootPainter.connect(xvfb.value);
   });
   afterAll(async () => {
     painter?.close();
@@ -55,7 +56,7 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('X11CaptureSource under Xvfb', () =>
 
     const source = await X11CaptureSource.open(
       { monitors: MONITORS, samplingRate: SAMPLING_RATE },
-      xvfb.display,
+      xvfb.value,
     );
     try {
       const frame = await source.grab();
@@ -76,7 +77,7 @@ describe.runIf(existsSync('/usr/bin/Xvfb'))('X11CaptureSource under Xvfb', () =>
   it('shows what was painted since the last frame', async () => {
     const source = await X11CaptureSource.open(
       { monitors: [monitor(1, 0, 1920, 1080)], samplingRate: SAMPLING_RATE },
-      xvfb.display,
+      xvfb.value,
     );
     try {
       for (const color of [0xff0000, 0x0000ff]) {

@@ -1,39 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-
-export interface Xvfb {
-  /** e.g. ":12" */
-  display: string;
-  server: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** A private X server; it picks a free display and reports it once it serves. */
-export async function startXvfb(width: number, height: number): Promise<Xvfb> {
-  const server = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
-  );
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    server.once('error', reject);
-    server.once('exit', () => reject(new Error('Xvfb ended before serving')));
-  });
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  return {
-    display,
-    server,
-    async stop() {
-      if (server.exitCode === null && server.signalCode === null) server.kill();
-      await exited;
-    },
-  };
-}
 
 interface PainterClient {
   AllocID(): number;
