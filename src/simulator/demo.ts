@@ -36,6 +36,7 @@ const registry = new ConnectionRegistry({
   bus,
   sequence: new SequenceCounter(),
   log: log.child('devices'),
+  linkLog: log.child('links'),
 });
 const backend = createDesktopBackend({
   // Its own data folder: the demo's devices never mix with a real installation's

@@ -219,6 +219,9 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
     expect(await client.request('writeDevice', hid?.uuid, 'setBrightness', 999)).toBeNull();
     expect(error).toHaveBeenCalledWith('singleDeviceAPI:', expect.any(RangeError));
     error.mockRestore();
+    await expect(client.request('writeDevice', hid?.uuid, 'disconnect')).rejects.toThrow(
+      '"disconnect" is not a device operation the window may call',
+    );
     expect(await client.request('compressedColor', '000300', [255, 255, 255])).toEqual([
       85, 85, 85,
     ]);

@@ -15,6 +15,7 @@ import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
+import { Disposables } from './disposables.js';
 import { DeviceRepository } from './device-repository.js';
 import type { EventBus } from '../services/event-bus.js';
 import { FeedbackUpload } from './feedback-upload.js';
@@ -31,7 +32,7 @@ import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addr
 import { SettingsStore } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
-import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
+import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
 import { UpdateCheck } from './update-check.js';
@@ -132,11 +133,8 @@ export function createBackend(options: BackendOptions): Backend {
   });
 
   let window: AppWindow | undefined;
-  let lock: InstanceLock | undefined;
   let failures: FailureLogging | undefined;
-  let hotPlug: HotPlug | undefined;
-  let uninstallBus: (() => void) | undefined;
-  let firstPass: NodeJS.Timeout | undefined;
+  const held = new Disposables();
   let leaving: Promise<void> | undefined;
   const onSignal = (signal: NodeJS.Signals) =>
     void leave(signal === 'SIGINT' ? 'quit' : 'systemShutdown');
@@ -192,11 +190,20 @@ export function createBackend(options: BackendOptions): Backend {
     if (brokenSettings)
       log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
+    const lock = await acquireInstanceLock(
+      instanceSocketPath(options.dataFolder, platform),
+      showWindow,
+    );
     if (!lock.primary) return false;
-    if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
+    held.add(() => lock.release());
+    if (options.handleSignals !== false) {
+      SIGNALS.forEach((s) => process.on(s, onSignal));
+      held.add(() => SIGNALS.forEach((s) => process.off(s, onSignal)));
+    }
     // 11. Ready.
-    failures = installFailureLogging(log);
+    const installed = installFailureLogging(log);
+    failures = installed;
+    held.add(() => installed.uninstall());
     bridge.handle('windowError', (text) => failures?.windowError(text));
     bridge.handle('windowRejection', (text) => failures?.windowRejection(text));
     bridge.handle('windowLog', (level, text) => log[level](text));
@@ -206,6 +213,7 @@ export function createBackend(options: BackendOptions): Backend {
 
   async function createWindow(): Promise<void> {
     await bridge.start();
+    held.add(() => bridge.close());
     registerBridgeHandlers(bridge, {
       store,
       state,
@@ -235,16 +243,21 @@ export function createBackend(options: BackendOptions): Backend {
       reset: () => void leave('reset'),
     });
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
+    // Closes the window and the tray.
+    held.add(() => options.shell?.close?.());
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,
     };
-    hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
+    const hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
     hotPlug.start();
+    held.add(() => hotPlug.stop());
     await monitors.start();
-    uninstallBus = installBusHandlers(bus, state, hooks);
+    held.add(() => monitors.stop());
+    held.add(installBusHandlers(bus, state, hooks));
     // Ready to be shown: the first device pass runs whether or not the window shows.
-    firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    const firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    held.add(() => clearTimeout(firstPass));
     if (options.argv.slice(1).includes('--startup')) log.info('App launched at startup.');
     else {
       console.log('App launched manually.');
@@ -263,7 +276,11 @@ export function createBackend(options: BackendOptions): Backend {
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks));
+    if (options.power) {
+      const power = options.power;
+      power.start(powerHandlers(hooks));
+      held.add(() => power.stop());
+    }
   }
 
   function pickHotplug(): HotplugBackend {
@@ -274,18 +291,7 @@ export function createBackend(options: BackendOptions): Backend {
   const shutdown = () => runShutdownSequence(state, hooks);
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
-  async function release(): Promise<void> {
-    clearTimeout(firstPass);
-    hotPlug?.stop();
-    monitors.stop();
-    options.power?.stop();
-    uninstallBus?.();
-    failures?.uninstall();
-    SIGNALS.forEach((s) => process.off(s, onSignal));
-    await options.shell?.close?.();
-    await bridge.close();
-    if (lock?.primary) await lock.release();
-  }
+  const release = () => held.dispose((error) => log.error('release:', error));
 
   function leave(way: WayOut): Promise<void> {
     if (leaving) return leaving;
@@ -324,7 +330,7 @@ export function createBackend(options: BackendOptions): Backend {
           }
           break;
       }
-      await release().catch((error: unknown) => console.error(error));
+      await release();
       clearTimeout(deadline);
       if (way === 'reset') {
         try {

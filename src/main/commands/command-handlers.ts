@@ -54,7 +54,7 @@ export function commandHandlers(context: CommandContext): CommandHandlers {
     writeDevice: (uuid, operation, ...args) => {
       // A name outside the table is refused to the window, not only written out.
       if (!isWindowOperation(operation)) throw new Error(refusal(operation));
-      return singleDeviceAPI(context.connectSingleton, uuid, operation, ...args);
+      return singleDeviceAPI(context, uuid, operation, ...args);
     },
     staticColor: (color) => new StaticColorCommand(context).send(color),
     power: (wasOn) => new SwitchCommand(context).send(wasOn),

@@ -1,5 +1,6 @@
 import { GROUP_UUID } from '../../common/device-record.js';
-import { type CommandRegistry, deviceClasses } from './device-classes.js';
+import type { CommandContext } from './command-context.js';
+import { deviceClasses } from './device-classes.js';
 import { NOT_OFFERED, WINDOW_OPERATIONS, isWindowOperation, refusal } from './window-operations.js';
 
 const MAX_ARGUMENTS = 6;
@@ -11,11 +12,12 @@ const MAX_ARGUMENTS = 6;
  * value when an operation failed or is not one the window may call.
  */
 export async function singleDeviceAPI(
-  registry: CommandRegistry,
+  context: Pick<CommandContext, 'connectSingleton' | 'log'>,
   uuid: string,
   operation: string,
   ...args: unknown[]
 ): Promise<unknown> {
+  const registry = context.connectSingleton;
   const callArgs = args.slice(0, MAX_ARGUMENTS);
   let result: unknown = {};
   try {
@@ -34,7 +36,7 @@ export async function singleDeviceAPI(
     }
     return result;
   } catch (error) {
-    console.error('singleDeviceAPI:', error);
+    context.log.error('singleDeviceAPI:', error);
     return undefined;
   }
 }

@@ -8,7 +8,7 @@ const SETTLE_MS = 200;
 export class SuspendCommand extends ContextCommand {
   async send(): Promise<void> {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
-    startSequence(wired, async (device) => {
+    startSequence(this.log, wired, async (device) => {
       const record = this.record(device);
       if (record) await device.setSectionLED(darkSectionList(record.lampsAmount));
     });
@@ -16,6 +16,6 @@ export class SuspendCommand extends ContextCommand {
       await dongle.setSwitchStatus(0);
       return;
     }
-    startSequence(wireless, (device) => device.setSwitchStatus(0));
+    startSequence(this.log, wireless, (device) => device.setSwitchStatus(0));
   }
 }

@@ -1,6 +1,7 @@
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
 import type { LinkContext } from './link-context.js';
+import { LinkFailure } from './link-failure.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 
 /**
@@ -14,7 +15,7 @@ export abstract class HidTransport {
   delay = 200;
   protected readonly replies = new ReplyList();
 
-  constructor(protected readonly context: LinkContext) {}
+  constructor(readonly context: LinkContext) {}
 
   /** The stored frames, oldest first. */
   get dataList(): number[][] {
@@ -40,11 +41,11 @@ export abstract class HidTransport {
       device.on('data', (report) => this.receive([...report]));
       device.on('error', (error) => {
         this.context.events.disconnected(this.path);
-        console.error(this.errorLabel, error);
+        this.context.log.error(this.errorLabel, new LinkFailure(this.path, error));
       });
       return true;
     } catch (error) {
-      console.error('connect:', error);
+      this.context.log.error('connect:', error);
       return false;
     }
   }
@@ -63,7 +64,7 @@ export abstract class HidTransport {
       this.device = undefined;
       return true;
     } catch (error) {
-      console.error('err:', error);
+      this.context.log.error('err:', error);
       return false;
     }
   }

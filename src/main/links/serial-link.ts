@@ -2,6 +2,7 @@ import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
 import type { SerialBackend, SerialHandle, SerialPortInfo } from './backends.js';
 import type { LinkContext } from './link-context.js';
+import { LinkFailure } from './link-failure.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 import { SerialFrameStream } from './serial-frame-stream.js';
 import { raiseSyncStatusReport } from './sync-status-report.js';
@@ -24,7 +25,7 @@ export class SerialLink {
   private readonly replies = new ReplyList();
   private readonly stream = new SerialFrameStream();
 
-  constructor(protected readonly context: LinkContext) {}
+  constructor(readonly context: LinkContext) {}
 
   static async list(serial: SerialBackend): Promise<SerialPortInfo[]> {
     try {
@@ -55,7 +56,7 @@ export class SerialLink {
     this.path = path;
     let closed = false;
     port.on('data', (chunk) => this.receive([...chunk]));
-    port.on('error', (error) => console.error(error));
+    port.on('error', (error) => this.context.log.error(new LinkFailure(path, error)));
     port.on('open', () => console.log('open port'));
     port.on('close', () => {
       if (closed) return;
@@ -114,7 +115,7 @@ export class SerialLink {
         port.write(Buffer.from(packet), (error) => (error ? reject(error) : resolve())),
       );
     } catch (error) {
-      console.error(error);
+      this.context.log.error(error);
       return this.defaultValue;
     }
     await sleep(wait);
