@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { entryCommand, findAppFolder } from './app/app-folder.js';
+import { runCommandLine } from './app/command-line.js';
 import { dataFolder } from './app/data-folder.js';
 import { createDesktopBackend } from './app/desktop-backend.js';
 import { Logger } from './app/log.js';
@@ -17,8 +18,16 @@ import { EventBus } from './services/event-bus.js';
 // The one place that picks the real platform pieces and makes the process's single log,
 // bus, packet sequence counter and device registry.
 const appFolder = findAppFolder();
-// A development tree carries its sources; the installed package only what it runs.
+// A development tree carries its sources.
 const installed = !existsSync(join(appFolder, 'src'));
+const code = await runCommandLine({
+  args: process.argv.slice(2),
+  dataFolder: dataFolder(),
+  appFolder,
+  installed,
+});
+if (code !== undefined) process.exit(code);
+
 const log = Logger.create();
 const bus = new EventBus();
 const hid = new NodeHidBackend();

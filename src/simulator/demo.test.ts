@@ -51,17 +51,21 @@ async function stateUntil(
   }
 }
 
-beforeAll(() => {
-  home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home };
-  // Headless: the window's address is printed rather than opened.
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  demo = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'simulator', 'demo.ts')], {
+let env: NodeJS.ProcessEnv;
+const startDemo = (...args: string[]) =>
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'simulator', 'demo.ts'), ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+
+beforeAll(() => {
+  home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
+  env = { ...process.env, XDG_CONFIG_HOME: home };
+  // Headless: the window's address is printed rather than opened.
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  demo = startDemo();
   demo.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   demo.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
 });
@@ -131,5 +135,28 @@ describe('the demo', () => {
     } finally {
       socket.close();
     }
+  }, 30000);
+
+  it('--quit from a second start darkens the rig and ends the demo with code 0', async () => {
+    await printed(/设备类型: dongle/);
+    const run = async (...args: string[]) => {
+      const child = startDemo(...args);
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      return { code, text };
+    };
+    const demoExit = new Promise<number | null>((resolve) => demo.once('exit', resolve));
+    const quit = await run('--quit');
+    expect(quit).toEqual({ code: 0, text: 'Orvane has left.\n' });
+    expect(await demoExit).toBe(0);
+    expect(output).toContain('有线关机灭灯: 0');
+    expect(output).toContain('Dongle关机灭灯');
+    expect(output).toMatch(/🍍{14}\n/u);
+
+    const again = await run('--quit');
+    expect(again.code).toBe(1);
+    expect(again.text).toMatch(/^Orvane is not running \(data folder .*Orvane Demo\)\.\n$/);
   }, 30000);
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findAppFolder } from '../main/app/app-folder.js';
+import { runCommandLine } from '../main/app/command-line.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
 import { Logger } from '../main/app/log.js';
@@ -25,6 +26,17 @@ const assetsFolder = [join(here, 'viewer'), join(appFolder, 'src', 'simulator', 
 );
 if (!assetsFolder) throw new Error('the simulator viewer files are missing');
 
+// Its own data folder: the demo's devices never mix with a real installation's settings,
+// and it runs beside a real instance.
+const demoFolder = join(dirname(dataFolder()), 'Orvane Demo');
+const code = await runCommandLine({
+  args: process.argv.slice(2),
+  dataFolder: demoFolder,
+  appFolder,
+  installed: false,
+});
+if (code !== undefined) process.exit(code);
+
 const rig = createDefaultRig();
 const log = Logger.create();
 const bus = new EventBus();
@@ -39,9 +51,7 @@ const registry = new ConnectionRegistry({
   linkLog: log.child('links'),
 });
 const backend = createDesktopBackend({
-  // Its own data folder: the demo's devices never mix with a real installation's
-  // settings, and it runs beside a real instance.
-  dataFolder: join(dirname(dataFolder()), 'Orvane Demo'),
+  dataFolder: demoFolder,
   appFolder,
   installed: false,
   log,

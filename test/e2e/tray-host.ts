@@ -30,6 +30,9 @@ export class TrayHost {
   private readonly registered: RegisteredItem[] = [];
   private waiters: ((item: RegisteredItem) => void)[] = [];
 
+  /** Without the watcher it is a desktop that shows no tray icons at all. */
+  constructor(private readonly withWatcher = true) {}
+
   async start(): Promise<void> {
     const xvfb = await startXvfb('1024x768x24');
     this.children.push(xvfb);
@@ -40,7 +43,7 @@ export class TrayHost {
     this.env.DBUS_SESSION_BUS_ADDRESS = address;
     this.bus = dbus.sessionBus({ busAddress: address });
     this.bus.addMethodHandler((msg: InstanceType<typeof Message>) => this.onCall(msg));
-    await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
+    if (this.withWatcher) await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
   }
 
   private onCall(msg: InstanceType<typeof Message>): boolean {

@@ -37,7 +37,7 @@ function hooks(): Hooks {
     },
     commands: {
       turnOffLights: () => void calls.push('turnOffLights'),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };
@@ -160,7 +160,22 @@ describe('start-up', () => {
     const aside = readdirSync(folder).filter((n) => n.startsWith('config.json.broken-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(folder, aside[0]), 'utf8')).toBe('{"devices": [');
-    expect(logText()).toContain('settings file unreadable');
+    expect(logText()).toContain(
+      `settings file ${join(folder, 'config.json')} unreadable (SyntaxError: not valid JSON), kept as ${join(folder, aside[0])}`,
+    );
+  });
+
+  it('names a damaged settings file and its error in the log, never its bytes', async () => {
+    writeFileSync(
+      join(folder, 'config.json'),
+      Buffer.from([0x7b, 0x00, 0xff, 0x1b, 0x5b, 0x32, 0x4a]),
+    );
+    expect(await make().start()).toBe(true);
+    const line = logText()
+      .split('\n')
+      .find((l) => l.includes('settings file'));
+    expect(line).toMatch(/config\.json unreadable \(SyntaxError: not valid JSON\), kept as /);
+    for (const byte of ['\u0000', '\u001b', '\ufffd']) expect(logText()).not.toContain(byte);
   });
 
   it('answers false for a second instance without creating a window', async () => {

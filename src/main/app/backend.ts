@@ -29,7 +29,7 @@ import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
 import { registerRecordRequests } from './record-requests.js';
 import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addresses.js';
-import { SettingsStore } from './settings-store.js';
+import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
@@ -188,11 +188,14 @@ export function createBackend(options: BackendOptions): Backend {
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
     if (brokenSettings)
-      log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
+      log.error(
+        `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
+      );
     // 10. One instance only; a second start shows the first one's window.
     const lock = await acquireInstanceLock(
       instanceSocketPath(options.dataFolder, platform),
       showWindow,
+      () => void leave('quit'),
     );
     if (!lock.primary) return false;
     held.add(() => lock.release());
@@ -278,7 +281,7 @@ export function createBackend(options: BackendOptions): Backend {
     });
     if (options.power) {
       const power = options.power;
-      power.start(powerHandlers(hooks));
+      power.start(powerHandlers(hooks, sessionEnding));
       held.add(() => power.stop());
     }
   }
@@ -289,6 +292,15 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
+  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  let darkening: Promise<void> | undefined;
+  const shutdownOnce = () => (darkening ??= shutdown());
+
+  /** The session ends: leave as on system shutdown; answers once the lights are dark. */
+  function sessionEnding(): Promise<void> {
+    void leave('systemShutdown');
+    return (darkening ?? Promise.resolve()).catch(() => undefined);
+  }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   const release = () => held.dispose((error) => log.error('release:', error));
@@ -304,18 +316,18 @@ export function createBackend(options: BackendOptions): Backend {
     leaving = (async () => {
       switch (way) {
         case 'quit':
-          await shutdown();
+          await shutdownOnce();
           console.log(PINEAPPLES);
           break;
         case 'systemShutdown':
           log.info('System is shutting down!');
-          await shutdown();
+          await shutdownOnce();
           log.info('App exit...');
           console.log(PINEAPPLES);
           break;
         case 'tray':
           try {
-            await shutdown();
+            await shutdownOnce();
             state.quitting = true;
           } catch (error) {
             log.debug('Quit:', error);
@@ -323,7 +335,7 @@ export function createBackend(options: BackendOptions): Backend {
           break;
         case 'reset':
           try {
-            await shutdown();
+            await shutdownOnce();
             store.clear();
           } catch (error) {
             log.debug('relaunch:', error);

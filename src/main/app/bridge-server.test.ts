@@ -184,6 +184,21 @@ describe('BridgeServer', () => {
       }
     });
 
+    it('serves the plain opening page a new window starts on, also before the window is built', async () => {
+      const bare = new BridgeServer({ windowFolder: join(folder, 'not-built'), log, token: TOKEN });
+      await bare.start();
+      try {
+        const res = await httpGet(bare, '/opening', new URL(bare.origin).host);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(res.body).toContain('<title>Orvane</title>');
+        expect(res.body).not.toContain(TOKEN);
+        expect((await httpGet(bare, '/', new URL(bare.origin).host)).status).toBe(503);
+      } finally {
+        await bare.close();
+      }
+    });
+
     it.each([
       ['/../secret.txt'],
       ['/%2e%2e/secret.txt'],

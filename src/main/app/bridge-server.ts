@@ -25,6 +25,7 @@ import {
 } from '../../common/bridge/envelope.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from '../services/log.js';
+import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -71,6 +72,10 @@ class BridgeError extends Error {}
  * token-guarded WebSocket that carries the roles of the bridge table. Handlers are
  * registered by role; a role without a handler answers "not available yet".
  */
+/** Dark, like the window, so a new window does not flash white before the page arrives. */
+const OPENING_PAGE =
+  '<!doctype html><html style="background:#242424"><head><title>Orvane</title></head></html>';
+
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, Dispatch>();
@@ -188,6 +193,10 @@ export class BridgeServer {
     if (this.options.httpExtension?.handle(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (new URL(req.url ?? '/', this.origin).pathname === OPENING_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(OPENING_PAGE);
       return;
     }
     if (!this.staticFiles) {

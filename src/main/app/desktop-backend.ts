@@ -5,10 +5,16 @@ import { getMonitors } from '../sync/monitors.js';
 import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
+import { HelperPowerSource } from './helper-power-source.js';
 import { LogindPowerSource } from './logind-power-source.js';
+import { macosPowerHelperCommand } from './macos-power-helper.js';
+import type { PowerSource } from './power.js';
+import { SleepInhibitor } from './sleep-inhibitor.js';
+import { windowsPowerHelperCommand } from './windows-power-helper.js';
 import { relaunch, relaunchCommand } from './relaunch.js';
 import type { ServiceAddresses } from './service-addresses.js';
 import { DesktopShell } from './shell/desktop-shell.js';
+import type { Log } from '../services/log.js';
 
 export interface DesktopBackendOptions extends Pick<
   BackendOptions,
@@ -21,6 +27,20 @@ export interface DesktopBackendOptions extends Pick<
   hotplug: HotplugBackend;
   httpExtension?: HttpExtension;
   services: ServiceAddresses;
+}
+
+/** Where this platform's suspend, resume and end-of-session events come from. */
+function powerSource(platform: NodeJS.Platform, log: Log): PowerSource {
+  switch (platform) {
+    case 'linux':
+      return new LogindPowerSource({ lock: new SleepInhibitor({ log }) });
+    case 'win32':
+      return new HelperPowerSource({ command: windowsPowerHelperCommand(), log });
+    case 'darwin':
+      return new HelperPowerSource({ command: macosPowerHelperCommand(), log });
+    default:
+      return new ClockJumpPowerSource();
+  }
 }
 
 /**
@@ -46,7 +66,7 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     serial: options.serial,
     hotplug: options.hotplug,
     getMonitors: () => getMonitors(),
-    power: process.platform === 'linux' ? new LogindPowerSource() : new ClockJumpPowerSource(),
+    power: powerSource(process.platform, log.child('power')),
     windowFolder: join(appFolder, 'dist', 'window'),
     httpExtension: options.httpExtension,
     version,

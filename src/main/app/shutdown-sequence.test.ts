@@ -35,7 +35,7 @@ function rig() {
         void calls.push(
           `turnOffLights sync=${state.breakingSyncScreen} rhythm=${state.breakingRhythm}`,
         ),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };

@@ -24,7 +24,7 @@ describe('command hooks', () => {
     expect(rig.log.ops()).toEqual(['a.turnOffLight']);
 
     rig.log.calls.length = 0;
-    hooks.suspend();
+    void hooks.suspend();
     await vi.advanceTimersByTimeAsync(200);
     hooks.resume();
     await vi.advanceTimersByTimeAsync(200);
@@ -39,7 +39,7 @@ describe('command hooks', () => {
     rig.add({ name: 'dongle', type: 'dongle', failing: ['setSwitchStatus'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    createCommandHooks(rig.context).suspend();
+    void createCommandHooks(rig.context).suspend();
     await vi.advanceTimersByTimeAsync(200);
     expect(error).toHaveBeenCalledWith(
       'suspend:',

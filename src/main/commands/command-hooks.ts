@@ -10,7 +10,8 @@ export interface CommandHooks {
    * disconnects that follow do not cut them off.
    */
   turnOffLights(): void | Promise<void>;
-  suspend(): void;
+  /** Starts darkening for sleep; a promise it returns settles once those writes are out. */
+  suspend(): void | Promise<void>;
   resume(): void;
 }
 
@@ -18,11 +19,10 @@ export interface CommandHooks {
 export function createCommandHooks(context: CommandContext): CommandHooks {
   return {
     turnOffLights: () => turnOffLights(context.connectSingleton, context.log),
-    suspend: () => {
+    suspend: () =>
       new SuspendCommand(context)
         .send()
-        .catch((error: unknown) => context.log.error('suspend:', error));
-    },
+        .catch((error: unknown) => context.log.error('suspend:', error)),
     resume: () => {
       new ResumeCommand(context)
         .send()

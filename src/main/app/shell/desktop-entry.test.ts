@@ -45,6 +45,14 @@ describe('desktop entry', () => {
         'Terminal=false',
       ]),
     );
+    // The menu's "Quit" asks the running instance to leave, where no tray icon shows.
+    expect(text.split('\n\n')[1].split('\n')).toEqual([
+      '[Desktop Action Quit]',
+      'Name=Quit',
+      'Exec=/usr/bin/node "/opt/node modules/orvane/dist/app/main/index.js" --quit',
+      '',
+    ]);
+    expect(text).toContain('\nActions=Quit;\n');
     expect(readFileSync(paths.icon, 'utf8')).toBe('png bytes');
     expect(installDesktopEntry({ command: COMMAND, iconSource: icon, env, home })).toBe(false);
   });

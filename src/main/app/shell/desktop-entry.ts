@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { QUIT_ARG } from '../command-line.js';
 import { APP_NAME, quoteExecArg } from './login-item.js';
 
 export const ICON_NAME = 'orvane';
@@ -27,15 +28,22 @@ export function desktopEntryPaths(env: NodeJS.ProcessEnv, home: string) {
 }
 
 export function desktopEntryText(command: string[]): string {
+  const exec = (args: string[]) => args.map(quoteExecArg).join(' ');
   return (
     '[Desktop Entry]\n' +
     'Type=Application\n' +
     `Name=${APP_NAME}\n` +
     'Comment=Ambient lights that follow the screen, sound and your colours\n' +
-    `Exec=${command.map(quoteExecArg).join(' ')}\n` +
+    `Exec=${exec(command)}\n` +
     `Icon=${ICON_NAME}\n` +
     'Terminal=false\n' +
-    'Categories=Utility;\n'
+    'Categories=Utility;\n' +
+    // The way out where no tray icon shows: the menu entry's own "Quit".
+    'Actions=Quit;\n' +
+    '\n' +
+    '[Desktop Action Quit]\n' +
+    'Name=Quit\n' +
+    `Exec=${exec([...command, QUIT_ARG])}\n`
   );
 }
 

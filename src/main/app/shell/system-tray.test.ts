@@ -87,11 +87,55 @@ describe.runIf(process.platform === 'linux' && requireSystem(TrayHost.programs))
           expect(state.breakingSyncScreen).toBe(true);
           expect(state.breakingRhythm).toBe(true);
           expect(disconnect).toHaveBeenCalledTimes(1);
+          expect(log.info).not.toHaveBeenCalledWith(expect.stringContaining('no tray host'));
         } finally {
           await tray?.close();
         }
       },
     );
+  },
+);
+
+describe.runIf(process.platform === 'linux' && requireSystem(TrayHost.programs))(
+  'SystemTray on a desktop without a tray host',
+  () => {
+    const host = new TrayHost(false);
+    const saved = {
+      DISPLAY: process.env.DISPLAY,
+      DBUS_SESSION_BUS_ADDRESS: process.env.DBUS_SESSION_BUS_ADDRESS,
+    };
+    beforeAll(async () => {
+      await host.start();
+      Object.assign(process.env, host.env);
+    });
+    afterAll(async () => {
+      for (const [key, value] of Object.entries(saved))
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      await host.stop();
+    });
+
+    it('logs that no icon is shown and how to leave, though the tray helper got ready', async () => {
+      const info = vi.fn();
+      const tray = await SystemTray.create(
+        {
+          ...trayMenuLabels('en-US'),
+          iconPath: ICONS,
+          onOpen: vi.fn(),
+          onClick: vi.fn(),
+          onQuit: vi.fn(),
+        },
+        { log: { ...log, info } },
+      );
+      try {
+        expect(tray).toBeDefined();
+        expect(info).toHaveBeenCalledWith(
+          expect.stringMatching(/^tray: no tray host on this desktop .*`orvane --quit`/),
+        );
+      } finally {
+        await tray?.close();
+      }
+    });
   },
 );
 

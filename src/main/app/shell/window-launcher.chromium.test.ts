@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,96 +12,106 @@ import { WindowLauncher } from './window-launcher.js';
 const CHROMIUM = '/usr/bin/chromium';
 
 /** The real browser under a private X display, opening a page that counts its loads. */
-describe.runIf(process.platform === 'linux' && requireSystem(['Xvfb', 'chromium']))(
-  'WindowLauncher with Chromium',
-  () => {
-    let xvfb: Started<string> | undefined;
-    let display = '';
-    let server: Server;
-    let url = '';
-    let profile: string;
-    const loads: string[] = [];
+describe.runIf(
+  process.platform === 'linux' && requireSystem(['Xvfb', 'chromium', 'xwininfo', 'xprop']),
+)('WindowLauncher with Chromium', () => {
+  let xvfb: Started<string> | undefined;
+  let display = '';
+  let server: Server;
+  let url = '';
+  let profile: string;
+  const loads: string[] = [];
 
-    beforeAll(async () => {
-      xvfb = await startXvfb('1600x1000x24');
-      display = xvfb.value;
-      server = createServer((req, res) => {
-        if (req.url === '/') loads.push(req.url);
-        // ?close stands for the user closing the window.
-        const script =
-          req.url === '/?close' ? '<script>setTimeout(() => window.close(), 200)</script>' : '';
-        if (req.url === '/?close') loads.push(req.url);
-        res
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end(`<title>window</title><p>window</p>${script}`);
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      profile = mkdtempSync(join(tmpdir(), 'window-profile-'));
+  beforeAll(async () => {
+    xvfb = await startXvfb('1600x1000x24');
+    display = xvfb.value;
+    server = createServer((req, res) => {
+      if (req.url === '/') loads.push(req.url);
+      // ?close stands for the user closing the window.
+      const script =
+        req.url === '/?close' ? '<script>setTimeout(() => window.close(), 200)</script>' : '';
+      if (req.url === '/?close') loads.push(req.url);
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(`<title>window</title><p>window</p>${script}`);
     });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    profile = mkdtempSync(join(tmpdir(), 'window-profile-'));
+  });
 
-    afterAll(async () => {
-      server?.close();
-      await xvfb?.stop();
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
-    });
+  afterAll(async () => {
+    server?.close();
+    await xvfb?.stop();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  });
 
-    it('opens one app window, brings it forward on the next show, and closes it on hide', async () => {
-      const children: ChildProcess[] = [];
-      const window = new WindowLauncher({
-        url: () => url,
-        profileFolder: profile,
-        browser: CHROMIUM,
-        hasDisplay: true,
-        runsAsRoot: process.getuid?.() === 0,
-        log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
-        spawnBrowser: (file, args) => {
-          const child = spawn(file, args, {
-            stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-            env: { ...process.env, DISPLAY: display },
-          });
-          children.push(child);
-          return child;
-        },
-      });
-      await window.show();
-      await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 15_000 });
-      await window.show();
-      expect(children).toHaveLength(1);
-      expect(window.isOpen).toBe(true);
-      await window.hide();
-      expect(children[0].exitCode ?? children[0].signalCode).not.toBeNull();
-      expect(window.isOpen).toBe(false);
-      await window.show();
-      await vi.waitFor(() => expect(loads).toHaveLength(2), { timeout: 15_000 });
-      expect(children).toHaveLength(2);
-      await window.hide();
+  /** The X window classes of the top-level windows on the display. */
+  const windowClasses = (): string[] => {
+    const env = { ...process.env, DISPLAY: display };
+    const tree = execFileSync('xwininfo', ['-root', '-children'], { env, encoding: 'utf8' });
+    return [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].flatMap(([, id]) => {
+      const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
+      return [...line.matchAll(/"([^"]*)"/g)].map(([, name]) => name);
     });
+  };
 
-    it('counts the user closing the window as hidden and opens a new one on the next show', async () => {
-      let address = `${url}?close`;
-      const window = new WindowLauncher({
-        url: () => address,
-        profileFolder: profile,
-        browser: CHROMIUM,
-        hasDisplay: true,
-        runsAsRoot: process.getuid?.() === 0,
-        log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
-        spawnBrowser: (file, args) =>
-          spawn(file, args, {
-            stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-            env: { ...process.env, DISPLAY: display },
-          }),
-      });
-      loads.length = 0;
-      await window.show();
-      await vi.waitFor(() => expect(loads).toEqual(['/?close']), { timeout: 15_000 });
-      await vi.waitFor(() => expect(window.isOpen).toBe(false), { timeout: 15_000 });
-      address = url;
-      await window.show();
-      await vi.waitFor(() => expect(loads).toEqual(['/?close', '/']), { timeout: 15_000 });
-      expect(window.isOpen).toBe(true);
-      await window.hide();
+  it('opens one app window, brings it forward on the next show, and closes it on hide', async () => {
+    const children: ChildProcess[] = [];
+    const window = new WindowLauncher({
+      url: () => url,
+      profileFolder: profile,
+      browser: CHROMIUM,
+      hasDisplay: true,
+      runsAsRoot: process.getuid?.() === 0,
+      log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
+      spawnBrowser: (file, args) => {
+        const child = spawn(file, args, {
+          stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+          env: { ...process.env, DISPLAY: display },
+        });
+        children.push(child);
+        return child;
+      },
     });
-  },
-);
+    await window.show();
+    await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 15_000 });
+    expect(windowClasses()).toContain('Orvane');
+    await window.show();
+    expect(children).toHaveLength(1);
+    expect(window.isOpen).toBe(true);
+    await window.hide();
+    expect(children[0].exitCode ?? children[0].signalCode).not.toBeNull();
+    expect(window.isOpen).toBe(false);
+    await window.show();
+    await vi.waitFor(() => expect(loads).toHaveLength(2), { timeout: 15_000 });
+    expect(children).toHaveLength(2);
+    await window.hide();
+  });
+
+  it('counts the user closing the window as hidden and opens a new one on the next show', async () => {
+    let address = `${url}?close`;
+    const window = new WindowLauncher({
+      url: () => address,
+      profileFolder: profile,
+      browser: CHROMIUM,
+      hasDisplay: true,
+      runsAsRoot: process.getuid?.() === 0,
+      log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
+      spawnBrowser: (file, args) =>
+        spawn(file, args, {
+          stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+          env: { ...process.env, DISPLAY: display },
+        }),
+    });
+    loads.length = 0;
+    await window.show();
+    await vi.waitFor(() => expect(loads).toEqual(['/?close']), { timeout: 15_000 });
+    await vi.waitFor(() => expect(window.isOpen).toBe(false), { timeout: 15_000 });
+    address = url;
+    await window.show();
+    await vi.waitFor(() => expect(loads).toEqual(['/?close', '/']), { timeout: 15_000 });
+    expect(window.isOpen).toBe(true);
+    await window.hide();
+  });
+});
