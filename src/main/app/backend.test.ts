@@ -277,6 +277,17 @@ describe('ways out', () => {
     backend = undefined;
   });
 
+  it('a quit writes a setting changed just before to the file', async () => {
+    const b = make();
+    await b.start();
+    b.store.set('syncSpeed', 20);
+    await b.leave('quit');
+    expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({
+      syncSpeed: 20,
+    });
+    backend = undefined;
+  });
+
   it('a relaunch that fails is logged and the reset still exits 0', async () => {
     const b = make({
       relaunch: () => {

@@ -129,6 +129,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -185,7 +186,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -208,9 +209,15 @@ export function createBackend(options: BackendOptions): Backend {
       instanceSocketPath(options.dataFolder, platform),
       showWindow,
       () => void leave('quit'),
-    );
+      (text) => log.error(text),
+    ).catch((error: unknown) => {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    });
     if (!lock.primary) return false;
     held.add(() => lock.release());
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) {
       SIGNALS.forEach((s) => process.on(s, onSignal));
       held.add(() => SIGNALS.forEach((s) => process.off(s, onSignal)));
@@ -304,9 +311,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -349,6 +359,7 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }
