@@ -1,7 +1,7 @@
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
 import type { LinkContext } from './link-context.js';
-import { LinkFailure } from './link-failure.js';
+import { type OpenFailure, openFailure } from './open-failure.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 
 /**
@@ -13,6 +13,8 @@ export abstract class HidTransport {
   path = '';
   uuid = '';
   delay = 200;
+  /** Why the last open failed; none after an open that worked. */
+  openFailure: OpenFailure | undefined = undefined;
   protected readonly replies = new ReplyList();
 
   constructor(readonly context: LinkContext) {}
@@ -41,11 +43,14 @@ export abstract class HidTransport {
       device.on('data', (report) => this.receive([...report]));
       device.on('error', (error) => {
         this.context.events.disconnected(this.path);
-        this.context.log.error(this.errorLabel, new LinkFailure(this.path, error));
+        // An unplug is an everyday event: one line, no stack.
+        this.context.log.error(this.errorLabel, error.message);
       });
+      this.openFailure = undefined;
       return true;
     } catch (error) {
-      this.context.log.error('connect:', error);
+      this.openFailure = openFailure(error, path);
+      this.context.log.error('connect:', this.openFailure.reason);
       return false;
     }
   }
