@@ -218,7 +218,10 @@ export function createBackend(options: BackendOptions): Backend {
       log.error('cannot start: the single-instance lock failed:', error);
       throw error;
     }
-    if (!lock.primary) return false;
+    if (!lock.primary) {
+      log.info('Orvane runs already; its window is shown and this start ends.');
+      return false;
+    }
     // Only now: a running instance may be in the middle of a write.
     store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
