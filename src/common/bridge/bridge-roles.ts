@@ -192,6 +192,15 @@ export const bridgeRoles = {
   // Notifications.
   deviceReported: notification(deviceReportSchema),
   deviceDisconnected: notification(z.string()),
+  /** A device on the bus that would not open: it is not listed; the window may say why. */
+  deviceUnavailable: notification(
+    z.object({
+      path: z.string(),
+      reason: z.string(),
+      permission: z.boolean(),
+      hint: z.string().optional(),
+    }),
+  ),
   monitorAdded: notification(plain),
   monitorRemoved: notification(plain),
   syncScreenReport: notification(

@@ -33,6 +33,7 @@ function hooks(): Hooks {
       ],
       startChildScan: () => calls.push('startChildScan'),
       stopChildScan: () => calls.push('stopChildScan'),
+      stopRereads: () => undefined,
       setCurrentDevice: () => undefined,
     },
     commands: {

@@ -37,6 +37,7 @@ import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
 import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { udevInstallCommand, udevRulesSource } from './udev-rules.js';
 import { UpdateCheck } from './update-check.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
@@ -150,6 +151,7 @@ export function createBackend(options: BackendOptions): Backend {
   const deviceWindow: DeviceWindow = {
     deviceReported: (report) => bridge.notify('deviceReported', report),
     deviceDisconnected: (path) => bridge.notify('deviceDisconnected', path),
+    deviceUnavailable: (device) => bridge.notify('deviceUnavailable', device),
   };
 
   function composeSubsystems(): void {
@@ -158,6 +160,10 @@ export function createBackend(options: BackendOptions): Backend {
       window: deviceWindow,
       records: repository,
       flag: state,
+      permissionHint:
+        platform === 'linux'
+          ? `install the udev rules: ${udevInstallCommand(udevRulesSource(options.appFolder, options.installed))}`
+          : undefined,
     });
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
