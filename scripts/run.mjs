@@ -1,7 +1,17 @@
 // Builds the back end and the window when they are missing or older than the sources,
 // then runs the chosen entry in this process: `app` (real devices) or `demo` (simulator rig).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -39,13 +49,62 @@ function run(args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
-  run(['tsc', '-p', 'tsconfig.json']);
+/** Whether the process that wrote a lock is still there. */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
-// A tree without the window's page yet still runs the back end.
-const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
-if (hasWindow && stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static'])) {
-  run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
+
+/** The pid in the lock: 0 while its owner has not written it yet, or once it is gone. */
+function lockOwner(lock) {
+  try {
+    return Number(readFileSync(lock, 'utf8')) || 0;
+  } catch {
+    return 0;
+  }
 }
+
+// One build at a time: entries started side by side (the end-to-end tests do) wait for
+// the one that builds instead of writing the same files at once.
+async function withBuildLock(work) {
+  const lock = join(root, 'dist', '.build-lock');
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    let fd;
+    try {
+      fd = openSync(lock, 'wx');
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const owner = lockOwner(lock);
+      if (owner > 0 && !alive(owner)) rmSync(lock, { force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 200));
+      continue;
+    }
+    try {
+      writeSync(fd, String(process.pid));
+      work();
+    } finally {
+      closeSync(fd);
+      rmSync(lock, { force: true });
+    }
+    return;
+  }
+}
+
+await withBuildLock(() => {
+  if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
+    run(['tsc', '-p', 'tsconfig.json']);
+  }
+  // A tree without the window's page yet still runs the back end.
+  const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
+  const windowSources = ['src/main_window', 'src/common', 'src/static'];
+  if (hasWindow && stale('dist/window/index.html', windowSources)) {
+    run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
+  }
+});
 
 await import(pathToFileURL(join(root, entry)).href);
