@@ -2,15 +2,13 @@
 // then runs the chosen entry in this process: `app` (real devices) or `demo` (simulator rig).
 import { spawnSync } from 'node:child_process';
 import {
-  closeSync,
   existsSync,
   mkdirSync,
-  openSync,
   readFileSync,
   readdirSync,
   rmSync,
   statSync,
-  writeSync,
+  writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -49,7 +47,6 @@ function run(args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Whether the process that wrote a lock is still there. */
 function alive(pid) {
   try {
     process.kill(pid, 0);
@@ -59,50 +56,45 @@ function alive(pid) {
   }
 }
 
-/** The pid in the lock: 0 while its owner has not written it yet, or once it is gone. */
-function lockOwner(lock) {
-  try {
-    return Number(readFileSync(lock, 'utf8')) || 0;
-  } catch {
-    return 0;
-  }
-}
-
-// One build at a time: entries started side by side (the end-to-end tests do) wait for
-// the one that builds instead of writing the same files at once.
-async function withBuildLock(work) {
+// Starts made at the same moment (tests, a double click) would build over each other: one
+// builds while the others wait, then they all find the build fresh.
+function withBuildLock(build) {
   const lock = join(root, 'dist', '.build-lock');
-  mkdirSync(dirname(lock), { recursive: true });
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   for (;;) {
-    let fd;
     try {
-      fd = openSync(lock, 'wx');
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-      const owner = lockOwner(lock);
-      if (owner > 0 && !alive(owner)) rmSync(lock, { force: true });
-      else await new Promise((resolve) => setTimeout(resolve, 200));
-      continue;
+      mkdirSync(lock);
+      break;
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+      } catch {
+        // The owner has made the folder but not written its pid yet.
+      }
+      if (owner > 0 && !alive(owner)) rmSync(lock, { recursive: true, force: true });
+      else Atomics.wait(pause, 0, 0, 100);
     }
-    try {
-      writeSync(fd, String(process.pid));
-      work();
-    } finally {
-      closeSync(fd);
-      rmSync(lock, { force: true });
-    }
-    return;
+  }
+  try {
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    build();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
   }
 }
 
-await withBuildLock(() => {
+withBuildLock(() => {
   if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
     run(['tsc', '-p', 'tsconfig.json']);
   }
   // A tree without the window's page yet still runs the back end.
   const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
-  const windowSources = ['src/main_window', 'src/common', 'src/static'];
-  if (hasWindow && stale('dist/window/index.html', windowSources)) {
+  if (
+    hasWindow &&
+    stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static'])
+  ) {
     run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
   }
 });
