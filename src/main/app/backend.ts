@@ -220,7 +220,10 @@ export function createBackend(options: BackendOptions): Backend {
       log.error('cannot start: the single-instance lock failed:', error);
       throw error;
     });
-    if (!lock.primary) return false;
+    if (!lock.primary) {
+      log.info('Orvane runs already; its window is shown and this start ends.');
+      return false;
+    }
     held.add(() => lock.release());
     // Only now: a running instance may be in the middle of a write.
     store.removeStaleTemporaryFiles();
