@@ -51,6 +51,7 @@ const registry = new ConnectionRegistry({
   bus,
   sequence: new SequenceCounter(),
   log: log.child('devices'),
+  linkLog: log.child('links'),
 });
 // The real screen where there is one; without a display, a scripted one.
 const screenCapture = new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() });
