@@ -10,6 +10,9 @@ import { QuestionDialog } from './screens/question-dialog.js';
 import { openWindowSession, type WindowSession } from './window-session.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
+// The address with the token stays out of the history, the tab list and any shared link.
+if (window.location.hash)
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
 
 window.addEventListener('error', (event) =>

@@ -11,6 +11,9 @@ import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.
 import { isHid } from '../devices/device-operations.js';
 import { type AudioLevelSource, UnavailableAudioSource } from '../rhythm/audio-level-source.js';
 import { RhythmEngine } from '../rhythm/rhythm-engine.js';
+import type { CaptureModule } from '../sync/capture-module.js';
+import { CapturePipeline } from '../sync/capture-pipeline.js';
+import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
@@ -18,6 +21,7 @@ import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
+import { Disposables } from './disposables.js';
 import { DeviceRepository } from './device-repository.js';
 import type { EventBus } from '../services/event-bus.js';
 import { FeedbackUpload } from './feedback-upload.js';
@@ -34,10 +38,12 @@ import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addr
 import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
-import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
+import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { udevInstallCommand, udevRulesSource } from './udev-rules.js';
 import { UpdateCheck } from './update-check.js';
+import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
 /** Longest a way out may take before the process exits regardless. */
@@ -62,6 +68,8 @@ export interface BackendOptions {
   getMonitors: () => Promise<MonitorRecord[]>;
   /** The computer's sound level; without one, computer-audio rhythm is not available. */
   audio?: AudioLevelSource;
+  /** Screen capture for screen sync; none leaves screen sync out. */
+  capture?: CaptureModule;
   /** Suspend and resume events of this platform. */
   power?: PowerSource;
   /** Window and tray; none on a machine that shows nothing. */
@@ -128,6 +136,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -137,11 +146,8 @@ export function createBackend(options: BackendOptions): Backend {
   });
 
   let window: AppWindow | undefined;
-  let lock: InstanceLock | undefined;
   let failures: FailureLogging | undefined;
-  let hotPlug: HotPlug | undefined;
-  let uninstallBus: (() => void) | undefined;
-  let firstPass: NodeJS.Timeout | undefined;
+  const held = new Disposables();
   let leaving: Promise<void> | undefined;
   const onSignal = (signal: NodeJS.Signals) =>
     void leave(signal === 'SIGINT' ? 'quit' : 'systemShutdown');
@@ -149,6 +155,7 @@ export function createBackend(options: BackendOptions): Backend {
   const deviceWindow: DeviceWindow = {
     deviceReported: (report) => bridge.notify('deviceReported', report),
     deviceDisconnected: (path) => bridge.notify('deviceDisconnected', path),
+    deviceUnavailable: (device) => bridge.notify('deviceUnavailable', device),
   };
 
   function composeSubsystems(): void {
@@ -157,6 +164,10 @@ export function createBackend(options: BackendOptions): Backend {
       window: deviceWindow,
       records: repository,
       flag: state,
+      permissionHint:
+        platform === 'linux'
+          ? `install the udev rules: ${udevInstallCommand(udevRulesSource(options.appFolder, options.installed))}`
+          : undefined,
     });
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
@@ -168,9 +179,32 @@ export function createBackend(options: BackendOptions): Backend {
       log: log.child('rhythm'),
       notice: (reason) => bridge.notify('computerAudioUnavailable', reason),
     });
+    if (options.capture) composeScreenSync(options.capture);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
     }
+  }
+
+  /** The capture pipeline behind the worker hooks, the screen-worker request and the bus. */
+  function composeScreenSync(capture: CaptureModule): void {
+    const syncLog = log.child('sync');
+    const pipeline = new CapturePipeline({
+      capture,
+      state,
+      log: syncLog,
+      settings: store,
+      platform,
+      findDevice: (path) =>
+        registry.devices.find((device) => device.path === path) as SyncDevice | undefined,
+      onUnavailable: (reason) =>
+        hooks.window?.notify(WINDOW_NOTIFICATIONS.captureUnavailable, { reason }),
+      // The same line as any rejection nobody handled; the next frame starts afresh.
+      onFanOutFailure: (error) => syncLog.error('主进程未处理的拒绝:', error),
+    });
+    hooks.workers ??= {
+      startCaptureWorker: () => void pipeline.startCapture(),
+      stopCaptureWorker: () => pipeline.stopCapture(),
+    };
   }
 
   function showWindow(): void {
@@ -187,7 +221,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -206,15 +240,30 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(
+    const lock = await acquireInstanceLock(
       instanceSocketPath(options.dataFolder, platform),
       showWindow,
       () => void leave('quit'),
-    );
-    if (!lock.primary) return false;
-    if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
+      (text) => log.error(text),
+    ).catch((error: unknown) => {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    });
+    if (!lock.primary) {
+      log.info('Orvane runs already; its window is shown and this start ends.');
+      return false;
+    }
+    held.add(() => lock.release());
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
+    if (options.handleSignals !== false) {
+      SIGNALS.forEach((s) => process.on(s, onSignal));
+      held.add(() => SIGNALS.forEach((s) => process.off(s, onSignal)));
+    }
     // 11. Ready.
-    failures = installFailureLogging(log);
+    const installed = installFailureLogging(log);
+    failures = installed;
+    held.add(() => installed.uninstall());
     bridge.handle('windowError', (text) => failures?.windowError(text));
     bridge.handle('windowRejection', (text) => failures?.windowRejection(text));
     bridge.handle('windowLog', (level, text) => log[level](text));
@@ -224,6 +273,7 @@ export function createBackend(options: BackendOptions): Backend {
 
   async function createWindow(): Promise<void> {
     await bridge.start();
+    held.add(() => bridge.close());
     registerBridgeHandlers(bridge, {
       store,
       state,
@@ -238,6 +288,7 @@ export function createBackend(options: BackendOptions): Backend {
         command: entryCommand(options.appFolder),
       },
       monitors: options.getMonitors,
+      screenRecordingPermission: () => options.capture?.hasScreenRecordingPermission() ?? true,
       onLoginItemError: (error) => console.error(error),
     });
     registerHousekeepingHandlers(bridge, {
@@ -253,16 +304,21 @@ export function createBackend(options: BackendOptions): Backend {
       reset: () => void leave('reset'),
     });
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
+    // Closes the window and the tray.
+    held.add(() => options.shell?.close?.());
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,
     };
-    hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
+    const hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
     hotPlug.start();
+    held.add(() => hotPlug.stop());
     await monitors.start();
-    uninstallBus = installBusHandlers(bus, state, hooks);
+    held.add(() => monitors.stop());
+    held.add(installBusHandlers(bus, state, hooks));
     // Ready to be shown: the first device pass runs whether or not the window shows.
-    firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    const firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    held.add(() => clearTimeout(firstPass));
     if (options.argv.slice(1).includes('--startup')) log.info('App launched at startup.');
     else {
       console.log('App launched manually.');
@@ -281,7 +337,11 @@ export function createBackend(options: BackendOptions): Backend {
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks, sessionEnding));
+    if (options.power) {
+      const power = options.power;
+      power.start(powerHandlers(hooks, sessionEnding));
+      held.add(() => power.stop());
+    }
   }
 
   function pickHotplug(): HotplugBackend {
@@ -290,9 +350,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   const shutdown = () => runShutdownSequence(state, hooks);
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -301,18 +364,7 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
-  async function release(): Promise<void> {
-    clearTimeout(firstPass);
-    hotPlug?.stop();
-    monitors.stop();
-    options.power?.stop();
-    uninstallBus?.();
-    failures?.uninstall();
-    SIGNALS.forEach((s) => process.off(s, onSignal));
-    await options.shell?.close?.();
-    await bridge.close();
-    if (lock?.primary) await lock.release();
-  }
+  const release = () => held.dispose((error) => log.error('release:', error));
 
   function leave(way: WayOut): Promise<void> {
     if (leaving) return leaving;
@@ -346,12 +398,13 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }
           break;
       }
-      await release().catch((error: unknown) => console.error(error));
+      await release();
       clearTimeout(deadline);
       if (way === 'reset') {
         try {

@@ -73,14 +73,31 @@ describe('command request handlers', () => {
     await outcome;
   });
 
-  it('write to a device answers the result and swallows its failures', async () => {
+  it('write to a device answers the result, and the failure of a failed write', async () => {
     const rig = commandRig();
     rig.add({ name: 'x', type: 'hid', failing: ['setBrightness'] });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const handlers = commandHandlers(rig.context);
     expect(await handlers.writeDevice('x', 'setAutoOff', 1, 5)).toBe('x.setAutoOff');
-    expect(await handlers.writeDevice('x', 'setBrightness', 5)).toBeUndefined();
+    await expect(handlers.writeDevice('x', 'setBrightness', 5)).rejects.toThrow(
+      'setBrightness failed',
+    );
   });
+
+  it.each(['disconnect', 'write', 'connect', 'setBrightnes', 'getDongleInfo', 'constructor'])(
+    'write to a device refuses "%s", which is not in its table, and calls nothing',
+    async (name) => {
+      const rig = commandRig();
+      const device = rig.add({ name: 'x', type: 'hid' });
+      const called = vi.fn();
+      Object.assign(device, { [name]: called });
+      const handlers = commandHandlers(rig.context);
+      await expect(async () => handlers.writeDevice('x', name)).rejects.toThrow(
+        `"${name}" is not a device operation the window may call`,
+      );
+      expect(called).not.toHaveBeenCalled();
+      expect(rig.log.calls).toEqual([]);
+    },
+  );
 
   it('compressed colour answers the low-light correction by the stored setting', () => {
     const rig = commandRig();

@@ -26,7 +26,7 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 };
 
 const ACTION =
-  /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|no-faults)\/([a-z0-9-]+)$/;
+  /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|refuse-open|no-faults)\/([a-z0-9-]+)$/;
 
 /** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
 export const LATE_REPLY_MS = 300;
@@ -96,6 +96,9 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
             break;
           case 'mid-stream':
             knobs.unplugAfterFrames = MID_STREAM_FRAMES;
+            break;
+          case 'refuse-open':
+            knobs.refuseOpen = !knobs.refuseOpen;
             break;
           case 'no-faults':
             knobs.reset();
