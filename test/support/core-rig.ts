@@ -63,6 +63,8 @@ const RECORDED: (RequestName | MessageName)[] = [
   'connectedDevices',
   'screenWorker',
   'checkForUpdate',
+  'rhythmType',
+  'soundSensitivity',
 ];
 
 export interface CoreRigOptions {
@@ -72,6 +74,9 @@ export interface CoreRigOptions {
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
+  /** The host the core runs on; Linux from a development tree by default. */
+  platform?: NodeJS.Platform;
+  installed?: boolean;
 }
 
 /**
@@ -139,9 +144,10 @@ export class CoreRig {
     bridge.handle('appInfo', () => ({
       locale: options.locale ?? 'en-US',
       version: '2.0.1',
-      installed: false,
+      installed: options.installed ?? false,
       dataFolder: this.folder,
     }));
+    bridge.handle('osInfo', () => ({ platform: options.platform ?? 'linux', release: '6.1.0' }));
     bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);
     bridge.handle('deviceReports', () => options.registered ?? []);
   }

@@ -66,6 +66,10 @@ export interface PageState {
   updateNotice: { shown: boolean; version: string };
   /** The one warning on screen, a key of the language table, or none. */
   warning: WarningKey | null;
+  /** What the rhythm panel's rules read of the host. */
+  host: { platform: string; installed: boolean };
+  /** Why the computer's sound cannot be measured, while that notice shows; none otherwise. */
+  audioNotice: string | null;
 }
 
 /** Everything a view shows: the store's slices and the main page's state. */

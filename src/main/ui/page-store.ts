@@ -2,12 +2,23 @@ import type { PageState, Robot, WarningKey } from '../../common/view/view-state.
 import { WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
-/** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
+/**
+ * The main page's state beside the `WindowStore`: `robots`, the update notice, the warning,
+ * the host facts and the computer-audio notice.
+ */
 export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
+  private audioNoticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(version: string) {
-    super({ version, robots: [], updateNotice: { shown: false, version: '0.0.0' }, warning: null });
+  constructor(version: string, host: PageState['host']) {
+    super({
+      version,
+      robots: [],
+      updateNotice: { shown: false, version: '0.0.0' },
+      warning: null,
+      host,
+      audioNotice: null,
+    });
   }
 
   get robots(): readonly Robot[] {
@@ -47,7 +58,18 @@ export class PageStore extends PatchedState<PageState> {
     );
   }
 
+  /** The computer's sound cannot be measured: the reason shows for as long as a warning. */
+  showAudioNotice(reason: string): void {
+    clearTimeout(this.audioNoticeTimer);
+    this.change((draft) => void (draft.audioNotice = reason));
+    this.audioNoticeTimer = setTimeout(
+      () => this.change((draft) => void (draft.audioNotice = null)),
+      WARNING_MS,
+    );
+  }
+
   stop(): void {
     clearTimeout(this.warningTimer);
+    clearTimeout(this.audioNoticeTimer);
   }
 }

@@ -8,6 +8,7 @@ import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
 import { ColourPanel } from './panels/colour-panel.js';
 import { EffectsPanel } from './panels/effects-panel.js';
+import { RhythmPanel } from './panels/rhythm-panel.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
 import { modalsSlice } from './store/modals-slice.js';
@@ -32,19 +33,22 @@ export class WindowCore {
   private readonly mainPage: MainPage;
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
+  private readonly rhythm: RhythmPanel;
   private readonly feed: ViewFeed;
 
   private constructor(readonly context: CoreContext) {
     this.mainPage = new MainPage(context);
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
+    this.rhythm = new RhythmPanel(context);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
   /** Reads the start values through the roles, then starts hearing the back end. */
   static async start({ roles, log }: WindowCoreOptions): Promise<WindowCore> {
-    const [app, monitors, ...values] = await Promise.all([
+    const [app, os, monitors, ...values] = await Promise.all([
       roles.request('appInfo'),
+      roles.request('osInfo'),
       roles.request('monitorList').catch((error: unknown) => {
         log.error('monitor list failed:', error);
         return [];
@@ -55,8 +59,9 @@ export class WindowCore {
       WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
     );
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
-    const page = new PageStore(app.version);
+    const page = new PageStore(app.version, { platform: os.platform, installed: app.installed });
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
+    core.rhythm.start();
     await core.mainPage.start();
     return core;
   }
@@ -72,6 +77,7 @@ export class WindowCore {
   /** Stops hearing the back end; answers once no restore pass writes any more. */
   stop(): Promise<void> {
     this.mainPage.stop();
+    this.rhythm.stop();
     this.feed.stop();
     return this.mainPage.settled();
   }
@@ -114,6 +120,14 @@ export class WindowCore {
         return this.effects.dragEffectSpeed(intent.args.dynamicSpeed);
       case 'releaseEffectSpeed':
         return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
+      case 'choosePattern':
+        return this.rhythm.choosePattern(intent.args.effectIndex);
+      case 'chooseRhythmType':
+        return this.rhythm.chooseRhythmType(intent.args.rhythmType);
+      case 'dragSensitivity':
+        return this.rhythm.dragSensitivity(intent.args.pickupSensitivity);
+      case 'releaseSensitivity':
+        return this.rhythm.releaseSensitivity(intent.args.pickupSensitivity);
       case 'updateSyncSpeed':
         return store.dispatch(lamp.UPDATE_SYNC_SPEED(intent.args));
       case 'updateTransparencySwitch':
