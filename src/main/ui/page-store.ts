@@ -1,14 +1,18 @@
-import type { PageState, Robot, WarningKey } from '../../common/view/view-state.js';
+import type {
+  PageState,
+  Robot,
+  UnavailableDevice,
+  WarningKey,
+} from '../../common/view/view-state.js';
 import { WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
 /**
  * The main page's state beside the `WindowStore`: `robots`, the update notice, the warning,
- * the host facts and the computer-audio notice.
+ * what is unavailable, and the host facts.
  */
 export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
-  private audioNoticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(version: string, host: PageState['host']) {
     super({
@@ -16,8 +20,8 @@ export class PageStore extends PatchedState<PageState> {
       robots: [],
       updateNotice: { shown: false, version: '0.0.0' },
       warning: null,
+      unavailable: { devices: [], capture: null, computerAudio: null },
       host,
-      audioNotice: null,
     });
   }
 
@@ -30,9 +34,31 @@ export class PageStore extends PatchedState<PageState> {
     return this.robots.filter((r) => r.type !== 'dongle');
   }
 
+  /** A device reported at a path that could not be opened before is no longer unavailable. */
   addRobot(robot: Robot): void {
-    if (this.robots.some((r) => r.path === robot.path)) return;
-    this.change((draft) => void draft.robots.push(robot));
+    this.change((draft) => {
+      const { unavailable } = draft;
+      const at = unavailable.devices.findIndex((d) => d.path === robot.path);
+      if (at >= 0) unavailable.devices.splice(at, 1);
+      if (!draft.robots.some((r) => r.path === robot.path)) draft.robots.push(robot);
+    });
+  }
+
+  deviceUnavailable(device: UnavailableDevice): void {
+    this.change((draft) => {
+      const { devices } = draft.unavailable;
+      draft.unavailable.devices = [...devices.filter((d) => d.path !== device.path), device];
+    });
+  }
+
+  serviceUnavailable(service: 'capture' | 'computerAudio', reason: string): void {
+    this.change((draft) => void (draft.unavailable[service] = reason));
+  }
+
+  dismissUnavailable(): void {
+    this.change(
+      (draft) => void (draft.unavailable = { devices: [], capture: null, computerAudio: null }),
+    );
   }
 
   removeRobot(path: string): void {
@@ -58,18 +84,7 @@ export class PageStore extends PatchedState<PageState> {
     );
   }
 
-  /** The computer's sound cannot be measured: the reason shows for as long as a warning. */
-  showAudioNotice(reason: string): void {
-    clearTimeout(this.audioNoticeTimer);
-    this.change((draft) => void (draft.audioNotice = reason));
-    this.audioNoticeTimer = setTimeout(
-      () => this.change((draft) => void (draft.audioNotice = null)),
-      WARNING_MS,
-    );
-  }
-
   stop(): void {
     clearTimeout(this.warningTimer);
-    clearTimeout(this.audioNoticeTimer);
   }
 }

@@ -365,16 +365,6 @@ describe('rhythm panel edges', () => {
     expect(rig.repository.findAll().map((r) => r.effectType)).toEqual(effectTypes);
   });
 
-  it('shows why the computer sound cannot be measured for 2000 ms', async () => {
-    await lights(stored({ uuid: 'a1' }));
-    rig.bridge.notify('computerAudioUnavailable', 'parec not found');
-    expect(rig.page.audioNotice).toBe('parec not found');
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(rig.page.audioNotice).toBe('parec not found');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(rig.page.audioNotice).toBeNull();
-  });
-
   it('tells the views the platform and whether it runs installed', async () => {
     vi.useFakeTimers();
     rig = new CoreRig({ platform: 'win32', installed: true });

@@ -7,9 +7,8 @@ type RhythmType = 1 | 2;
 
 /**
  * The seven rhythm patterns, the computer/controller choice and the microphone sensitivity;
- * it also hears the lights' own sync-switch reports, which end a running pattern, and the
- * back end's word that the computer's sound cannot be measured. Which of its controls show
- * is decided over the state by the rules in common/view/rhythm-rules.ts.
+ * it also hears the lights' own sync-switch reports, which end a running pattern. Which of
+ * its controls show is decided over the state by the rules in common/view/rhythm-rules.ts.
  */
 export class RhythmPanel {
   private stopHearing: (() => void) | undefined;
@@ -17,17 +16,9 @@ export class RhythmPanel {
   constructor(private readonly context: CoreContext) {}
 
   start(): void {
-    const { roles, page } = this.context;
-    const reports = roles.subscribe('syncScreenReport', (report) =>
+    this.stopHearing = this.context.roles.subscribe('syncScreenReport', (report) =>
       this.syncScreenReported(report),
     );
-    const notices = roles.subscribe('computerAudioUnavailable', (reason) =>
-      page.showAudioNotice(reason),
-    );
-    this.stopHearing = () => {
-      reports();
-      notices();
-    };
   }
 
   stop(): void {
