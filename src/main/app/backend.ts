@@ -15,6 +15,7 @@ import type { CaptureModule } from '../sync/capture-module.js';
 import { CapturePipeline } from '../sync/capture-pipeline.js';
 import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
+import { WindowCore } from '../ui/window-core.js';
 import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
@@ -106,6 +107,8 @@ export interface Backend {
   readonly state: BackEndState;
   readonly hooks: Hooks;
   readonly bridge: BridgeServer;
+  /** The window's state and logic, once started. */
+  readonly windowCore: WindowCore | undefined;
   /** Runs the start-up; answers false when another instance runs and this one must exit. */
   start(): Promise<boolean>;
   /** The one shutdown sequence. */
@@ -148,6 +151,7 @@ export function createBackend(options: BackendOptions): Backend {
   let window: AppWindow | undefined;
   let failures: FailureLogging | undefined;
   const held = new Disposables();
+  let windowCore: WindowCore | undefined;
   let leaving: Promise<void> | undefined;
   const onSignal = (signal: NodeJS.Signals) =>
     void leave(signal === 'SIGINT' ? 'quit' : 'systemShutdown');
@@ -303,6 +307,11 @@ export function createBackend(options: BackendOptions): Backend {
         options.setTaskbarTransparency ?? ((on) => setTaskbarTransparency(on)),
       reset: () => void leave('reset'),
     });
+    // The window's logic runs from here on, whether or not a view ever opens.
+    const core = await WindowCore.start({ roles: bridge, log: log.child('ui') });
+    windowCore = core;
+    held.add(() => core.stop());
+    bridge.serveViews(core);
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     // Closes the window and the tray.
     held.add(() => options.shell?.close?.());
@@ -349,7 +358,11 @@ export function createBackend(options: BackendOptions): Backend {
     return new EnumerationHotplugBackend(options.hid, options.serial);
   }
 
-  const shutdown = () => runShutdownSequence(state, hooks);
+  /** The window core stops first, so no restore pass lights a light the sequence darkened. */
+  const shutdown = async () => {
+    await windowCore?.stop();
+    await runShutdownSequence(state, hooks);
+  };
   /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
   const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
@@ -418,5 +431,18 @@ export function createBackend(options: BackendOptions): Backend {
     return leaving;
   }
 
-  return { store, repository, state, hooks, bridge, start, shutdown, leave, showWindow };
+  return {
+    store,
+    repository,
+    state,
+    hooks,
+    bridge,
+    get windowCore() {
+      return windowCore;
+    },
+    start,
+    shutdown,
+    leave,
+    showWindow,
+  };
 }
