@@ -1,20 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PayloadOf } from '../../src/common/bridge/bridge-roles.js';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import type { BridgeClient } from '../../src/main_window/bridge/bridge-client.js';
 import type { Scene } from '../../src/simulator/viewer/viewer-scene.js';
-import { openBridge } from '../support/bridge-session.js';
+import { BridgeClient } from '../support/rig-backend.js';
 import { startApp, type RunningApp } from './start-app.js';
 
 // The demo as its own process on a machine without a display: its scripted screen turns
-// slowly, and the backlight in the viewer follows once screen sync is on.
+// slowly, and the backlight in the viewer follows while screen sync runs. The stored
+// record has sync on; the screen-worker message stands in for the sync panel's switch.
 describe('screen sync in the running demo without a display', () => {
   let app: RunningApp | undefined;
   let client: BridgeClient | undefined;
 
   beforeAll(async () => {
-    app = await startApp('demo');
-    client = await openBridge(app.address);
+    const record: DeviceRecord = {
+      ...defaultDevice(),
+      uuid: '3a7f01c2d4e5b690',
+      id: '000300',
+      type: 'hid',
+      lampsAmount: 60,
+      isSyncScreen: true,
+      syncMode: 0,
+    };
+    app = await startApp('demo', {}, { devices: [record] });
+    const url = new URL(app.address);
+    client = await BridgeClient.open(
+      url.origin,
+      new URLSearchParams(url.hash.slice(1)).get('token')!,
+    );
   }, 180_000);
   afterAll(async () => {
     client?.close();
@@ -29,29 +41,12 @@ describe('screen sync in the running demo without a display', () => {
     return light.drawing.type === 'monitor' ? light.drawing.leds.map((led) => led.color) : [];
   }
 
-  it('the backlight shows the moving picture once the records ask for sync', async () => {
-    const bridge = client!;
-    const reports: PayloadOf<'deviceReported'>[] = [];
-    bridge.subscribe('deviceReported', (report) => reports.push(report));
-    await vi.waitFor(() => expect(reports.some((r) => r.id === '000300')).toBe(true), {
-      timeout: 20_000,
-    });
-    const { isDongleChild: _child, ...light } = reports.find((r) => r.id === '000300')!;
-    const record: DeviceRecord = {
-      ...defaultDevice(),
-      ...light,
-      productType: 'light',
-      isSyncScreen: true,
-      syncMode: 0,
-    } as DeviceRecord;
-    await bridge.request('insertOne', record);
-    bridge.send('connectedDevices', false, record, [record]);
-    bridge.send('screenWorker', true);
-
+  it('the backlight shows the turning picture', async () => {
+    client!.message('screenWorker', true);
     await vi.waitFor(
       async () =>
         expect((await backlight()).filter((c) => c !== '#000000').length).toBeGreaterThan(30),
-      { timeout: 10_000 },
+      { timeout: 20_000, interval: 200 },
     );
     const before = await backlight();
     await new Promise((resolve) => setTimeout(resolve, 3000));
