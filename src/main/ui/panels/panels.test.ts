@@ -367,7 +367,7 @@ describe('rhythm panel edges', () => {
 
   it('tells the views the platform and whether it runs installed', async () => {
     vi.useFakeTimers();
-    rig = new CoreRig({ platform: 'win32', installed: true });
+    rig = new CoreRig({ os: { platform: 'win32', release: '10.0.19045' }, installed: true });
     await rig.start();
     expect(rig.page.host).toEqual({ platform: 'win32', installed: true });
   });
