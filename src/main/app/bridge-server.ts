@@ -22,6 +22,8 @@ import {
   clientEnvelopeSchema,
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
+import { parseIntent, type ViewIntent } from '../../common/view/view-intents.js';
+import type { PatchMessage, SnapshotMessage } from '../../common/view/view-messages.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from './log.js';
 
@@ -44,6 +46,15 @@ export interface BridgeServerOptions {
   port?: number;
   /** Fixed token for tests; a fresh random one otherwise. */
   token?: string;
+  /** The window core: state to every view, intents from them. */
+  views?: ViewHost;
+}
+
+/** The window core as the bridge serves it to views. */
+export interface ViewHost {
+  /** A view joined: send it the snapshot now and every patch after; answers the detach. */
+  attach(send: (message: SnapshotMessage | PatchMessage) => void): () => void;
+  intent(intent: ViewIntent): void;
 }
 
 /** A role is failed by the caller's fault (bad args) or by the handler; both answer an error. */
@@ -235,6 +246,7 @@ export class BridgeServer {
     }
     const message = envelope.data;
     if (message.type === 'auth') return this.reject(ws, null, 'already authenticated');
+    if (message.type === 'intent') return this.onIntent(ws, message.name, message.args);
     const id = message.type === 'request' ? message.id : null;
     const { role } = message;
     if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${clip(role)}`);
@@ -275,6 +287,14 @@ export class BridgeServer {
         if (message.type === 'request') send(ws, { type: 'response', id, ok: false, error: text });
       },
     );
+  }
+
+  private onIntent(ws: WebSocket, name: string, args: unknown): void {
+    const views = this.options.views;
+    if (!views) return this.reject(ws, null, `intent ${clip(name)} is ${NOT_AVAILABLE_YET}`);
+    const parsed = parseIntent(name, args);
+    if (!parsed.ok) return this.reject(ws, null, parsed.error);
+    views.intent(parsed.intent);
   }
 
   private reject(ws: WebSocket, id: number | null, error: string): void {
