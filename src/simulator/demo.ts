@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { findAppFolder } from '../main/app/app-folder.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
-import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
+import { RIG_MONITOR } from './default-rig.js';
+import { demoRig } from './demo-rigs.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from './simulated-serial-backend.js';
@@ -20,7 +21,7 @@ const assetsFolder = [join(here, 'viewer'), join(appFolder, 'src', 'simulator', 
 );
 if (!assetsFolder) throw new Error('the simulator viewer files are missing');
 
-const rig = createDefaultRig();
+const rig = demoRig(process.argv.slice(2));
 const backend = createDesktopBackend({
   // Its own data folder: the demo's devices never mix with a real installation's
   // settings, and it runs beside a real instance.

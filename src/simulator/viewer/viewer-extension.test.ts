@@ -95,6 +95,25 @@ describe('the viewer extension', () => {
     );
   });
 
+  it('answers the frames a light took with their arrival times, wireless lights by their key', async () => {
+    const brightness = [0x5a, 0x56, 0x07, 0x02, 0x87, 0x80, 0xc0];
+    rig.get('hid-light').firmware.receiveReport(brightness);
+    rig.get('hid-light').firmware.receiveReport([0x5a, 0x56, 0x07, 0x03, 0x8a, 0x41, 0x00]);
+    const frames = JSON.parse((await call('GET', '/simulator/frames?light=hid-light')).body) as {
+      at: number;
+      bytes: number[];
+      malformed?: string;
+    }[];
+    expect(frames.map((f) => [f.bytes[4], f.malformed])).toEqual([
+      [0x87, undefined],
+      [0x8a, 'bad checksum'],
+    ]);
+    expect(frames[1].at).toBeGreaterThanOrEqual(frames[0].at);
+    const child = await call('GET', '/simulator/frames?light=dongle/c4a1b2000002');
+    expect([child.status, JSON.parse(child.body)]).toEqual([200, []]);
+    expect((await call('GET', '/simulator/frames?light=toaster')).status).toBe(404);
+  });
+
   it.each([
     ['no Origin', undefined],
     ['a foreign Origin', 'http://evil.example'],

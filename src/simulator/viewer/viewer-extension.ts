@@ -5,7 +5,7 @@ import type { HttpExtension } from '../../main/app/hooks.js';
 import { GARBAGE } from '../firmware/virtual-device.js';
 import { VirtualLightController } from '../firmware/virtual-light-controller.js';
 import type { SimulatorRig } from '../simulator-rig.js';
-import { buildScene, type SceneOptions } from './viewer-scene.js';
+import { buildScene, lightState, type SceneOptions } from './viewer-scene.js';
 
 export const VIEWER_PATH = '/simulator';
 
@@ -63,6 +63,19 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
           .end(body);
         return true;
       }
+      if (path === `${VIEWER_PATH}/frames` && req.method === 'GET') {
+        // Every frame a light kept, with the time it arrived: tests read the order and spacing.
+        const key = new URL(req.url ?? '/', 'http://localhost').searchParams.get('light') ?? '';
+        const state = lightState(rig, key);
+        if (!state) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('no such light');
+          return true;
+        }
+        res
+          .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+          .end(JSON.stringify(state.frameLog));
+        return true;
+      }
       const action = ACTION.exec(path);
       if (action && req.method === 'POST') {
         if (req.headers.origin !== `http://${req.headers.host}`) {
@@ -112,7 +125,11 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
         res.writeHead(204).end();
         return true;
       }
-      const known = asset !== undefined || path === `${VIEWER_PATH}/state` || action !== null;
+      const known =
+        asset !== undefined ||
+        path === `${VIEWER_PATH}/state` ||
+        path === `${VIEWER_PATH}/frames` ||
+        action !== null;
       res
         .writeHead(known ? 405 : 404, { 'content-type': 'text/plain' })
         .end(known ? 'method not allowed' : 'not found');
