@@ -31,6 +31,21 @@ export const OPENING_PAGE =
   'data:text/html,<html style="background:%23242424"><title>Orvane</title></html>';
 
 /**
+ * What keeps the one-page window small without making it less smooth: one renderer, the
+ * GPU and network work inside the browser process, nothing running in the background.
+ */
+export const LEAN_WINDOW_FLAGS: readonly string[] = [
+  '--renderer-process-limit=1',
+  '--in-process-gpu',
+  '--enable-features=NetworkServiceInProcess2',
+  '--disable-extensions',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+];
+
+/**
  * The browser's command line for the app-mode window. The address with its token is
  * not on it (every local user can read a command line); it goes through the private pipe.
  */
@@ -45,6 +60,7 @@ export function browserArgs(profileFolder: string, runsAsRoot: boolean): string[
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    ...LEAN_WINDOW_FLAGS,
     '--remote-debugging-pipe',
     ...(runsAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];

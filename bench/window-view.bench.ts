@@ -1,0 +1,198 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import WebSocket from 'ws';
+import { browserArgs, LEAN_WINDOW_FLAGS } from '../src/main/app/shell/window-launcher.js';
+import { DevtoolsPipe } from '../src/main/app/shell/devtools-pipe.js';
+import { startApp, type RunningApp } from '../test/e2e/start-app.js';
+
+// The app-mode window as users get it: its memory (PSS of every browser process), its
+// first paint after the browser starts, and the patch a colour pick sends to a view.
+// Needs Debian's chromium and Xvfb; prints what it measured.
+
+const CHROMIUM = '/usr/bin/chromium';
+const ready = existsSync(CHROMIUM) && spawnSync('which', ['Xvfb']).status === 0;
+const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+const SETTLE_MS = 6000;
+const DISPLAY = `:${90 + (process.pid % 9)}`;
+
+let xvfb: ChildProcess | undefined;
+let app: RunningApp;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function descendants(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found = [root];
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parentOf)
+      if (found.includes(parent) && !found.includes(pid)) {
+        found.push(pid);
+        grew = true;
+      }
+  }
+  return found;
+}
+
+function pssOf(pid: number): { kind: string; kb: number } | undefined {
+  try {
+    const kb = Number(
+      /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1],
+    );
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = command.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
+    const sub = command.find((a) => a.startsWith('--utility-sub-type='))?.split('.')[1];
+    return { kind: sub ? `${type}/${sub}` : type, kb };
+  } catch {
+    return undefined;
+  }
+}
+
+interface WindowRun {
+  pssMb: number;
+  processes: string[];
+  firstPaintMs: number;
+  firstStateMs: number;
+}
+
+/** Opens the window as the launcher does (opening page, then the address over the pipe). */
+async function openWindow(args: string[]): Promise<WindowRun> {
+  const started = Date.now();
+  const child = spawn(CHROMIUM, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY },
+  });
+  const [, , , toBrowser, fromBrowser] = child.stdio as [
+    unknown,
+    unknown,
+    unknown,
+    Writable,
+    Readable,
+  ];
+  const pipe = new DevtoolsPipe(toBrowser, fromBrowser);
+  try {
+    const targetId = await new Promise<string>((resolve) => {
+      pipe.on(
+        'Target.targetCreated',
+        (event: { targetInfo?: { type?: string; targetId?: string } }) => {
+          const target = event.targetInfo;
+          if ((target?.type === 'page' || target?.type === 'app') && target.targetId)
+            resolve(target.targetId);
+        },
+      );
+      void pipe.send('Target.setDiscoverTargets', { discover: true });
+    });
+    const { sessionId } = (await pipe.send('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    })) as {
+      sessionId: string;
+    };
+    await pipe.send('Page.navigate', { url: app.address }, sessionId);
+    const evaluate = async (expression: string) =>
+      (
+        (await pipe.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as {
+          result: { value: unknown };
+        }
+      ).result.value;
+    let firstStateMs = NaN;
+    for (let tries = 0; tries < 500 && Number.isNaN(firstStateMs); tries++) {
+      if (await evaluate(`document.body.innerText.includes('Version:')`))
+        firstStateMs = Date.now() - started;
+      else await pause(10);
+    }
+    const paint = (await evaluate(
+      `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null })()`,
+    )) as number | null;
+    await pause(SETTLE_MS);
+    const rows = descendants(child.pid!)
+      .map(pssOf)
+      .filter((r) => r !== undefined);
+    return {
+      pssMb: Math.round(rows.reduce((sum, r) => sum + r.kb, 0) / 1024),
+      processes: rows.map((r) => `${r.kind} ${Math.round(r.kb / 1024)}`),
+      firstPaintMs: paint === null ? NaN : Math.round(paint - started),
+      firstStateMs,
+    };
+  } finally {
+    child.kill();
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+async function measureWindow(label: string, lean: boolean): Promise<void> {
+  const runs: WindowRun[] = [];
+  for (let i = 0; i < 3; i++) {
+    const profile = mkdtempSync(join(tmpdir(), 'orvane-bench-profile-'));
+    const args = browserArgs(profile, process.getuid?.() === 0);
+    runs.push(await openWindow(lean ? args : args.filter((f) => !LEAN_WINDOW_FLAGS.includes(f))));
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
+  console.log(
+    `${label}: PSS ${median(runs.map((r) => r.pssMb))} MB over ${runs[0].processes.length} processes` +
+      ` (${runs[0].processes.join(', ')} MB); first paint ${median(runs.map((r) => r.firstPaintMs))} ms,` +
+      ` main page with state ${median(runs.map((r) => r.firstStateMs))} ms after the browser started`,
+  );
+}
+
+/** The patch messages a colour pick sends to a connected view, and their bytes on the wire. */
+async function measureColourPatch(): Promise<void> {
+  const url = new URL(app.address);
+  const token = url.hash.replace('#token=', '');
+  const socket = new WebSocket(`ws://${url.host}/bridge`, { origin: url.origin });
+  const messages: { type: string; bytes: number }[] = [];
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+    socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(String(data)) as { type: string };
+      messages.push({ type: message.type, bytes: data.length });
+      if (message.type === 'snapshot') resolve();
+    });
+    socket.once('error', reject);
+  });
+  const snapshot = messages.find((m) => m.type === 'snapshot')!.bytes;
+  await pause(500);
+  messages.length = 0;
+  socket.send(JSON.stringify({ type: 'intent', name: 'chooseColor', args: { hue: '#ff0000' } }));
+  await pause(1000);
+  const patches = messages.filter((m) => m.type === 'patch');
+  console.log(
+    `colour pick: ${patches.length} patch message(s), ${patches.reduce((s, m) => s + m.bytes, 0)} bytes` +
+      ` (the snapshot is ${snapshot} bytes)`,
+  );
+  socket.close();
+}
+
+describe.runIf(ready)('the app-mode window on the demo rig', () => {
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '1920x1080x24'], { stdio: 'ignore' });
+    app = await startApp('demo');
+    await pause(5000);
+  }, 180_000);
+  afterAll(async () => {
+    await app?.stop();
+    xvfb?.kill();
+  });
+
+  bench(
+    'window memory and first paint, browser defaults',
+    () => measureWindow('browser defaults', false),
+    ONCE,
+  );
+  bench('window memory and first paint, lean flags', () => measureWindow('lean flags', true), ONCE);
+  bench('patch of a colour pick', measureColourPatch, ONCE);
+});
