@@ -2,14 +2,23 @@ import '@mantine/core/styles.css';
 import { MantineProvider } from '@mantine/core';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
-import { openWindowSession, type WindowSession } from './window-session.js';
+import { ViewActionsContext, type ViewActions } from './state/intents.js';
+import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
+const mirror = createViewMirror(client);
+const actions: ViewActions = {
+  intent: (name, args) => client.intent(name, args),
+  openExternal: (address) =>
+    void client
+      .request('openExternal', address)
+      .catch((error: unknown) => client.send('windowError', `open ${address}: ${String(error)}`)),
+};
 
 window.addEventListener('error', (event) =>
   client.send('windowError', String(event.error?.stack ?? event.message)),
@@ -20,7 +29,7 @@ window.addEventListener('unhandledrejection', (event) =>
 
 function Window() {
   const [status, setStatus] = useState<BridgeStatus>(token ? client.status : 'unauthorized');
-  const [session, setSession] = useState<WindowSession>();
+  const shown = useSelector((s: MirrorState) => s.view !== null);
 
   useEffect(() => {
     if (!token) return;
@@ -32,29 +41,24 @@ function Window() {
     };
   }, []);
 
-  useEffect(() => {
-    if (status !== 'connected' || session) return;
-    openWindowSession(client).then(setSession, (error: unknown) =>
-      client.send('windowError', `window start failed: ${String(error)}`),
-    );
-  }, [status, session]);
-
-  if (!session)
+  if (!shown)
     return (
       <ConnectionNotice status={status === 'connected' ? 'connecting' : status} overlay={false} />
     );
   return (
-    <Provider store={session.store}>
-      <MainPage version={session.version} />
+    <ViewActionsContext.Provider value={actions}>
+      <MainPage />
       {status !== 'connected' && <ConnectionNotice status={status} overlay />}
-    </Provider>
+    </ViewActionsContext.Provider>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MantineProvider defaultColorScheme="dark">
-      <Window />
+    <MantineProvider defaultColorScheme="dark" forceColorScheme="dark">
+      <Provider store={mirror}>
+        <Window />
+      </Provider>
     </MantineProvider>
   </StrictMode>,
 );

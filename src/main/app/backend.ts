@@ -9,6 +9,7 @@ import { createDeviceHooks } from '../links/device-hooks.js';
 import type { DeviceWindow } from '../links/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
 import { usePlatform } from '../links/platform.js';
+import { WindowCore } from '../ui/window-core.js';
 import { backEndState, initialBackEndState, type BackEndState } from './back-end-state.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
@@ -78,6 +79,8 @@ export interface Backend {
   readonly state: BackEndState;
   readonly hooks: Hooks;
   readonly bridge: BridgeServer;
+  /** The window's state and logic, once started. */
+  readonly windowCore: WindowCore | undefined;
   /** Runs the start-up; answers false when another instance runs and this one must exit. */
   start(): Promise<boolean>;
   /** The one shutdown sequence. */
@@ -121,6 +124,7 @@ export function createBackend(options: BackendOptions): Backend {
   let lock: InstanceLock | undefined;
   let failures: FailureLogging | undefined;
   let hotPlug: HotPlug | undefined;
+  let windowCore: WindowCore | undefined;
   let uninstallBus: (() => void) | undefined;
   let firstPass: NodeJS.Timeout | undefined;
   let leaving: Promise<void> | undefined;
@@ -205,6 +209,12 @@ export function createBackend(options: BackendOptions): Backend {
       monitors: options.getMonitors,
       onLoginItemError: (error) => console.error(error),
     });
+    // The window's logic runs from here on, whether or not a view ever opens.
+    windowCore = await WindowCore.start({
+      roles: bridge,
+      log: (...parts) => log.error('window:', ...parts),
+    });
+    bridge.serveViews(windowCore);
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
@@ -242,11 +252,16 @@ export function createBackend(options: BackendOptions): Backend {
     return new EnumerationHotplugBackend(options.hid, options.serial);
   }
 
-  const shutdown = () => runShutdownSequence(state, hooks);
+  /** The window core stops first, so no restore pass lights a light the sequence darkened. */
+  const shutdown = async () => {
+    await windowCore?.stop();
+    await runShutdownSequence(state, hooks);
+  };
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
     clearTimeout(firstPass);
+    await windowCore?.stop();
     hotPlug?.stop();
     monitors.stop();
     options.power?.stop();
@@ -303,5 +318,18 @@ export function createBackend(options: BackendOptions): Backend {
     return leaving;
   }
 
-  return { store, repository, state, hooks, bridge, start, shutdown, leave, showWindow };
+  return {
+    store,
+    repository,
+    state,
+    hooks,
+    bridge,
+    get windowCore() {
+      return windowCore;
+    },
+    start,
+    shutdown,
+    leave,
+    showWindow,
+  };
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { z } from 'zod';
 import {
   bridgeRoles,
   isRoleName,
@@ -23,7 +24,11 @@ import {
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
 import { parseIntent, type ViewIntent } from '../../common/view/view-intents.js';
-import type { PatchMessage, SnapshotMessage } from '../../common/view/view-messages.js';
+import {
+  isPageRole,
+  type PatchMessage,
+  type SnapshotMessage,
+} from '../../common/view/view-messages.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from './log.js';
 
@@ -46,8 +51,6 @@ export interface BridgeServerOptions {
   port?: number;
   /** Fixed token for tests; a fresh random one otherwise. */
   token?: string;
-  /** The window core: state to every view, intents from them. */
-  views?: ViewHost;
 }
 
 /** The window core as the bridge serves it to views. */
@@ -61,14 +64,18 @@ export interface ViewHost {
 class BridgeError extends Error {}
 
 /**
- * The window's server on 127.0.0.1: the built window as static files and one
- * token-guarded WebSocket that carries the roles of the bridge table. Handlers are
- * registered by role; a role without a handler answers "not available yet".
+ * The back end's roles and the window's server on 127.0.0.1. Handlers are registered by
+ * role and called in-process by the window core (`request`, `send`, `subscribe`); a role
+ * without a handler answers "not available yet". The server gives the built window as
+ * static files and one token-guarded WebSocket over which a view gets the core's state
+ * and sends intents; of the roles, a page may call only the few host services it needs.
  */
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
-  private readonly clients = new Set<WebSocket>();
+  private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  private readonly clients = new Map<WebSocket, () => void>();
+  private views: ViewHost | undefined;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private server: Server | undefined;
   private staticFiles: ReturnType<typeof sirv> | undefined;
@@ -83,17 +90,79 @@ export class BridgeServer {
     this.handlers.set(role, handler as (...args: unknown[]) => unknown);
   }
 
-  /** Sends a notification to every authenticated window. */
+  /**
+   * Calls a request role in-process with arguments checked as the bridge checks them
+   * (and so copied). The handler starts before this returns, so calls start in order.
+   */
+  request<K extends RequestName>(role: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
+    return this.call(role, args) as Promise<AnswerOf<K>>;
+  }
+
+  /** A one-way role in-process; a failure is logged. */
+  send<K extends MessageName>(role: K, ...args: ArgsOf<K>): void {
+    this.call(role, args).catch((error: unknown) => {
+      const text = errorText(error);
+      if (text === NOT_AVAILABLE_YET) this.options.log.debug(`bridge: ${role} is ${text}`);
+      else this.options.log.error(`bridge: ${role} failed:`, text);
+    });
+  }
+
+  /** Hears a notification in-process, in the order of subscribing; answers the unsubscribe. */
+  subscribe<K extends NotificationName>(
+    role: K,
+    handler: (payload: PayloadOf<K>) => void,
+  ): () => void {
+    const list = this.subscribers.get(role) ?? [];
+    const entry = handler as (payload: unknown) => void;
+    list.push(entry);
+    this.subscribers.set(role, list);
+    return () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /** Tells a notification to its in-process subscribers; a failing one does not stop the rest. */
   notify<K extends NotificationName>(role: K, payload: PayloadOf<K>): void;
   notify(role: string, payload: unknown): void;
   notify(role: string, payload: unknown): void {
-    const text = JSON.stringify({ type: 'notification', role, payload } satisfies ServerEnvelope);
-    for (const client of this.clients) client.send(text);
+    for (const handler of [...(this.subscribers.get(role) ?? [])]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        this.options.log.error(`bridge: a ${role} subscriber failed:`, errorText(error));
+      }
+    }
+  }
+
+  /** The window core whose state the views show; views that joined earlier get it now. */
+  serveViews(views: ViewHost): void {
+    this.views = views;
+    for (const [ws, detach] of this.clients) {
+      detach();
+      this.clients.set(ws, this.attachView(ws));
+    }
   }
 
   /** Number of windows connected and authenticated now. */
   get connectedWindows(): number {
     return this.clients.size;
+  }
+
+  private call(role: RequestName | MessageName, args: unknown[]): Promise<unknown> {
+    const parsed = bridgeRoles[role].args.safeParse(args);
+    if (!parsed.success) return Promise.reject(new BridgeError(issueText(role, parsed.error)));
+    const handler = this.handlers.get(role);
+    if (!handler) return Promise.reject(new BridgeError(NOT_AVAILABLE_YET));
+    try {
+      return Promise.resolve(handler(...(parsed.data as unknown[])));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private attachView(ws: WebSocket): () => void {
+    return this.views?.attach((message) => send(ws, message)) ?? (() => undefined);
   }
 
   async start(): Promise<void> {
@@ -124,7 +193,7 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
-    for (const client of this.clients) client.close(BRIDGE_CLOSE.shuttingDown);
+    for (const client of this.clients.keys()) client.close(BRIDGE_CLOSE.shuttingDown);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     const server = this.server;
@@ -199,6 +268,7 @@ export class BridgeServer {
     );
     ws.on('close', () => {
       clearTimeout(timer);
+      this.clients.get(ws)?.();
       this.clients.delete(ws);
     });
     ws.on('error', () => ws.terminate());
@@ -207,8 +277,8 @@ export class BridgeServer {
         authenticated = this.authenticate(ws, data, isBinary);
         if (authenticated) {
           clearTimeout(timer);
-          this.clients.add(ws);
           send(ws, { type: 'auth', ok: true });
+          this.clients.set(ws, this.attachView(ws));
         } else ws.close(BRIDGE_CLOSE.unauthorized, 'unauthorized');
         return;
       }
@@ -250,18 +320,12 @@ export class BridgeServer {
     const id = message.type === 'request' ? message.id : null;
     const { role } = message;
     if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${clip(role)}`);
+    if (!isPageRole(role)) return this.reject(ws, id, `${role} is not for a page`);
     const entry = bridgeRoles[role];
     if (entry.kind !== message.type)
       return this.reject(ws, id, `${role} is a ${entry.kind}, not a ${message.type}`);
     const args = entry.args.safeParse(message.args);
-    if (!args.success) {
-      const issue = args.error.issues[0];
-      return this.reject(
-        ws,
-        id,
-        `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`,
-      );
-    }
+    if (!args.success) return this.reject(ws, id, issueText(role, args.error));
     const handler = this.handlers.get(role);
     if (!handler) {
       if (message.type === 'request')
@@ -282,7 +346,7 @@ export class BridgeServer {
           send(ws, { type: 'response', id, ok: true, value: value ?? null });
       },
       (error: unknown) => {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         this.options.log.error(`bridge: ${role} failed:`, text);
         if (message.type === 'request') send(ws, { type: 'response', id, ok: false, error: text });
       },
@@ -290,7 +354,7 @@ export class BridgeServer {
   }
 
   private onIntent(ws: WebSocket, name: string, args: unknown): void {
-    const views = this.options.views;
+    const { views } = this;
     if (!views) return this.reject(ws, null, `intent ${clip(name)} is ${NOT_AVAILABLE_YET}`);
     const parsed = parseIntent(name, args);
     if (!parsed.ok) return this.reject(ws, null, parsed.error);
@@ -301,6 +365,15 @@ export class BridgeServer {
     this.options.log.error('bridge: rejected a message from the window:', error);
     send(ws, { type: 'response', id, ok: false, error });
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function issueText(role: string, error: z.ZodError): string {
+  const issue = error.issues[0];
+  return `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`;
 }
 
 function send(ws: WebSocket, envelope: ServerEnvelope): void {

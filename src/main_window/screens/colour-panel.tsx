@@ -2,7 +2,7 @@ import { AlphaSlider, Box, Group, HueSlider, Image, Paper } from '@mantine/core'
 import brightnessIcon from '../../static/pictures/brightness.svg';
 import hueIcon from '../../static/pictures/hue.svg';
 import { useIntent } from '../state/intents.js';
-import { useCurrentRecord } from '../state/view-state.js';
+import { useCurrentRecord } from '../state/view-selectors.js';
 import { colourOfHue, hueOf } from './colour.js';
 import { ColourPopover } from './colour-popover.js';
 import classes from './panels.module.css';

@@ -9,7 +9,7 @@ import {
 } from '@mantine/core';
 import { useState } from 'react';
 import { hexToRgb } from '../../common/color.js';
-import { useText } from '../state/view-state.js';
+import { useText } from '../state/view-selectors.js';
 import { isHexColor, PRESET_SWATCHES, toHex } from './colour.js';
 import classes from './panels.module.css';
 import { useDragValue } from './use-drag-value.js';

@@ -21,7 +21,8 @@ import logo from '../../static/pictures/logo.svg';
 import mouseOff from '../../static/pictures/mouse-off.svg';
 import mouseOn from '../../static/pictures/mouse-on.svg';
 import { useIntent } from '../state/intents.js';
-import { selectLights, useText, useViewState } from '../state/view-state.js';
+import { selectLights, useText } from '../state/view-selectors.js';
+import { useView } from '../state/use-view.js';
 import classes from './device-list.module.css';
 
 const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
@@ -36,9 +37,9 @@ const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
  */
 export function DeviceList() {
   const t = useText();
-  const lights = useViewState(selectLights);
-  const isGroup = useViewState((s) => s.control.isGroup);
-  const current = useViewState((s) => s.devices.currentDevice);
+  const lights = useView(selectLights);
+  const isGroup = useView((s) => s.control.isGroup);
+  const current = useView((s) => s.devices.currentDevice);
   const intent = useIntent();
   return (
     <Stack component="nav" className={classes.sidebar} gap="sm">

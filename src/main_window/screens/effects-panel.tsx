@@ -14,7 +14,7 @@ import fantasy6a from '../../static/pictures/fantasy6a.svg';
 import fantasy7 from '../../static/pictures/fantasy7.svg';
 import fantasy7a from '../../static/pictures/fantasy7a.svg';
 import { useIntent } from '../state/intents.js';
-import { runsEffect, useCurrentRecord, useText } from '../state/view-state.js';
+import { runsEffect, useCurrentRecord, useText } from '../state/view-selectors.js';
 import classes from './panels.module.css';
 import { useDragValue } from './use-drag-value.js';
 

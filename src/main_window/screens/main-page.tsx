@@ -1,7 +1,8 @@
 import { ActionIcon, Box, Image, Notification, Stack, Text } from '@mantine/core';
 import settingsIcon from '../../static/pictures/settings.svg';
 import { useIntent } from '../state/intents.js';
-import { useText, useViewState } from '../state/view-state.js';
+import { useText } from '../state/view-selectors.js';
+import { useView } from '../state/use-view.js';
 import { ColourPanel } from './colour-panel.js';
 import { DeviceList } from './device-list.js';
 import { EffectsPanel } from './effects-panel.js';
@@ -13,9 +14,9 @@ import { UpdateNotice } from './update-notice.js';
 export function MainPage() {
   const intent = useIntent();
   const t = useText();
-  const version = useViewState((s) => s.page.version);
-  const update = useViewState((s) => s.page.updateNotice);
-  const warning = useViewState((s) => s.page.warning);
+  const version = useView((s) => s.page.version);
+  const update = useView((s) => s.page.updateNotice);
+  const warning = useView((s) => s.page.warning);
   return (
     <Box className={classes.page}>
       <DeviceList />

@@ -2,7 +2,7 @@ import { Center, Image, UnstyledButton } from '@mantine/core';
 import lightOff from '../../static/pictures/light-off.svg';
 import lightOn from '../../static/pictures/light-on.svg';
 import { useIntent } from '../state/intents.js';
-import { useCurrentRecord } from '../state/view-state.js';
+import { useCurrentRecord } from '../state/view-selectors.js';
 import classes from './panels.module.css';
 
 /** The on/off button of the current light, or of the group under group control. */

@@ -2,7 +2,7 @@ import { Anchor, Image, Notification, Stack, Text } from '@mantine/core';
 import updateIcon from '../../static/pictures/update.svg';
 import { DOWNLOAD_PAGE_URL } from '../../common/view/view-state.js';
 import { useViewActions } from '../state/intents.js';
-import { useText } from '../state/view-state.js';
+import { useText } from '../state/view-selectors.js';
 
 /** The notice of a newer version; it stays until the user closes it. */
 export function UpdateNotice({ version }: { version: string }) {

@@ -2,7 +2,7 @@ import { Box, Group, Image, Radio, Slider } from '@mantine/core';
 import type { DeviceRecord } from '../../common/device-record.js';
 import whiteIcon from '../../static/pictures/white-color.svg';
 import { useIntent } from '../state/intents.js';
-import { hasWhiteChannel, runsRhythmPattern } from '../state/view-state.js';
+import { hasWhiteChannel, runsRhythmPattern } from '../state/view-selectors.js';
 import classes from './panels.module.css';
 import { useDragValue } from './use-drag-value.js';
 

@@ -1,22 +1,18 @@
-import { shallowEqual, useSelector } from 'react-redux';
 import { findCatalogEntry } from '../../common/device-catalog.js';
 import type { DeviceRecord } from '../../common/device-record.js';
 import { text } from '../../common/language-table.js';
 import type { ViewState } from '../../common/view/view-state.js';
-
-/** The screens only render once the first snapshot is there. */
-export const useViewState = <T>(select: (state: ViewState) => T): T =>
-  useSelector((state: ViewState | null) => select(state!), shallowEqual);
+import { useView } from './use-view.js';
 
 /** The listed lights as the screens show them: the dongle has a record but no row. */
 export const selectLights = (state: ViewState): DeviceRecord[] =>
   state.devices.devices.filter((d) => d.type !== 'dongle');
 
-export const useCurrentRecord = (): DeviceRecord => useViewState((s) => s.devices.currentDevice);
+export const useCurrentRecord = (): DeviceRecord => useView((s) => s.devices.currentDevice);
 
 /** Looks a key up in the chosen language's column. */
 export function useText(): (key: string) => string {
-  const messages = useViewState((s) => s.locales.messages);
+  const messages = useView((s) => s.locales.messages);
   return (key) => text(messages, key);
 }
 
