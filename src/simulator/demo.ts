@@ -36,6 +36,8 @@ const backend = createDesktopBackend({
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,
     displaySize: RIG_MONITOR.displaySize,
     placementOf: (uuid) => backend.repository.findByUUID(uuid),
+    announceUpdate: (version) =>
+      backend.bridge.notify('updateCheckReply', { key: 'updateAvailable', info: { version } }),
   }),
 });
 

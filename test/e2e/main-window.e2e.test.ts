@@ -1,7 +1,9 @@
-import { readFileSync, watch } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_PAGE_URL } from '../../src/common/view/view-state.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import { ACTION, DemoViewer, stripColours } from './demo-viewer.js';
 import { startApp, type RunningApp } from './start-app.js';
@@ -9,6 +11,8 @@ import { startApp, type RunningApp } from './start-app.js';
 const HID = 'hid-light';
 const SERIAL = 'serial-light';
 const WAIT = { timeout: 15_000, interval: 100 };
+// Colours are chosen with channels summing to at most 255, so that the USB power
+// optimisation (on by default) shows them on the strips as they were picked.
 
 let browser: Browser;
 
@@ -36,6 +40,18 @@ const settings = (app: RunningApp) =>
     devices: { uuid: string; hue: string; effectType: number; effectIndex: number }[];
     groupDevice?: { hue: string };
   };
+
+/** Waits until the settings file has not changed for `quietMs`. */
+async function settingsQuiet(app: RunningApp, quietMs = 1000): Promise<void> {
+  const file = join(app.dataFolder, 'config.json');
+  let last = statSync(file).mtimeMs;
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = statSync(file).mtimeMs;
+    if (now !== last) [last, since] = [now, Date.now()];
+  }
+}
 
 const rowOf = (page: Page, uuid: string): Locator =>
   page.locator(`[role=listitem][data-uuid="${uuid}"]`);
@@ -159,9 +175,9 @@ describe('the main window on a two-light rig', () => {
     });
 
     it('switches off, then on again in the stored hue', async () => {
-      await pickHex(page, '#3366ff');
+      await pickHex(page, '#204080');
       await vi.waitFor(
-        async () => expect(stripColours(await viewer.light(HID))).toEqual(['#3366ff']),
+        async () => expect(stripColours(await viewer.light(HID))).toEqual(['#204080']),
         WAIT,
       );
       await page.getByRole('button', { name: 'power' }).click();
@@ -169,7 +185,7 @@ describe('the main window on a two-light rig', () => {
       await page.getByRole('button', { name: 'power' }).click();
       await vi.waitFor(async () => {
         const light = await viewer.light(HID);
-        expect([light.power, stripColours(light)]).toEqual([true, ['#3366ff']]);
+        expect([light.power, stripColours(light)]).toEqual([true, ['#204080']]);
       }, WAIT);
     });
 
@@ -195,10 +211,10 @@ describe('the main window on a two-light rig', () => {
     });
 
     it('clears the active effect when a colour is chosen after it', async () => {
-      await pickHex(page, '#ff8800');
+      await pickHex(page, '#a05000');
       await vi.waitFor(async () => {
         const light = await viewer.light(HID);
-        expect([light.effect, stripColours(light)]).toEqual(['none', ['#ff8800']]);
+        expect([light.effect, stripColours(light)]).toEqual(['none', ['#a05000']]);
       }, WAIT);
       expect(await page.locator('[data-effect][aria-pressed=true]').count()).toBe(0);
       expect(await page.getByRole('slider', { name: 'speed' }).count()).toBe(0);
@@ -224,8 +240,8 @@ describe('the main window on a two-light rig', () => {
 
 describe('a restart of the demo', () => {
   it('restores each light from its stored record, also at login (--startup) with no window', async () => {
-    const first = await startApp('demo', {}, { args: ['--rig=two-lights'] });
-    const home = first.home;
+    const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+    const first = await startApp('demo', {}, { args: ['--rig=two-lights'], home });
     const viewer = new DemoViewer(first.origin);
     const page = await openWindow(first);
     const uuid = (await viewer.light(HID)).uuid;
@@ -233,9 +249,9 @@ describe('a restart of the demo', () => {
     await rowOf(page, uuid).getByRole('button', { name: 'edit' }).waitFor();
     await page.locator('[data-effect="5"]').click();
     await rowOf(page, (await viewer.light(SERIAL)).uuid).click();
-    await pickHex(page, '#abcdef');
+    await pickHex(page, '#123456');
     await vi.waitFor(
-      async () => expect(stripColours(await viewer.light(SERIAL))).toEqual(['#abcdef']),
+      async () => expect(stripColours(await viewer.light(SERIAL))).toEqual(['#123456']),
       WAIT,
     );
     await page.close();
@@ -247,22 +263,29 @@ describe('a restart of the demo', () => {
         const rig = new DemoViewer(again.origin);
         await vi.waitFor(async () => {
           expect((await rig.light(HID)).effect).toBe('type 2, index 5');
-          expect(stripColours(await rig.light(SERIAL))).toEqual(['#abcdef']);
+          expect(stripColours(await rig.light(SERIAL))).toEqual(['#123456']);
         }, WAIT);
         expect(again.address === '').toBe(args.includes('--startup'));
       } finally {
         await again.stop();
       }
     }
+    rmSync(home, { recursive: true, force: true });
   }, 180_000);
 });
 
 describe('the main window with no device', () => {
   let app: RunningApp;
   let page: Page;
+  let opened: string;
 
   beforeAll(async () => {
-    app = await startApp('demo', {}, { args: ['--rig=empty'] });
+    // The system's opener hands web addresses to $BROWSER on a machine without a display.
+    const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+    opened = join(home, 'opened.txt');
+    const browserScript = join(home, 'fake-browser');
+    writeFileSync(browserScript, `#!/bin/sh\necho "$1" >> '${opened}'\n`, { mode: 0o755 });
+    app = await startApp('demo', { BROWSER: browserScript }, { args: ['--rig=empty'], home });
     page = await openWindow(app);
   }, 180_000);
   afterAll(async () => {
@@ -283,6 +306,25 @@ describe('the main window with no device', () => {
     const gone = Date.now() - shown;
     expect(gone).toBeGreaterThanOrEqual(1700);
     expect(gone).toBeLessThan(3000);
+  });
+
+  it('shows an announced version in the update notice; its link opens through the host service', async () => {
+    const answer = await fetch(`${app.origin}/simulator/announce-update/2.1.0`, {
+      method: 'POST',
+      headers: { origin: app.origin },
+    });
+    expect(answer.status).toBe(204);
+    await page
+      .getByText('Update immediately, new version has been released to v2.1.0', { exact: true })
+      .waitFor(WAIT);
+    expect(await page.getByText('Current version is too old').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Go to download' }).click();
+    await vi.waitFor(
+      () => expect(readFileSync(opened, 'utf8').trim()).toBe(DOWNLOAD_PAGE_URL),
+      WAIT,
+    );
+    await page.locator('[data-update-notice] button.mantine-Notification-closeButton').click();
+    await page.locator('[data-update-notice]').waitFor({ state: 'detached' });
   });
 });
 

@@ -12,13 +12,16 @@ import type { Scene } from './viewer-scene.js';
 let rig: SimulatorRig;
 let server: Server;
 let port: number;
+let announced: string[];
 
 beforeEach(async () => {
   rig = createDefaultRig();
+  announced = [];
   const extension = createViewerExtension(rig, {
     assetsFolder: dirname(fileURLToPath(import.meta.url)),
     aspect: 16 / 9,
     displaySize: 27,
+    announceUpdate: (version) => announced.push(version),
     placementOf: (uuid) =>
       uuid === '3a7f01c2d4e5b690'
         ? { location: 1, installationMethod: 1, edgeNumber: 4 }
@@ -134,6 +137,15 @@ describe('the viewer extension', () => {
     expect((rig.get('serial-light').firmware as VirtualLightController).state.syncScreen).toBe(
       true,
     );
+  });
+
+  it('announces a newer version for a request from its own page only', async () => {
+    expect(
+      (await call('POST', '/simulator/announce-update/2.1.0', 'http://evil.example')).status,
+    ).toBe(403);
+    expect((await call('POST', '/simulator/announce-update/2.1.0', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/announce-update/two', own())).status).toBe(404);
+    expect(announced).toEqual(['2.1.0']);
   });
 
   it.each([

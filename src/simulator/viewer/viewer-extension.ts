@@ -17,6 +17,8 @@ interface Asset {
 export interface ViewerOptions extends SceneOptions {
   /** Folder of viewer.html, viewer.js and viewer.css. */
   assetsFolder: string;
+  /** Tells the application a newer version is out, as the update check would. */
+  announceUpdate?: (version: string) => void;
 }
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -27,6 +29,8 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 
 const ACTION =
   /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|no-faults)\/([a-z0-9-]+)$/;
+
+const ANNOUNCE = /^\/simulator\/announce-update\/(\d+\.\d+\.\d+)$/;
 
 /** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
 export const LATE_REPLY_MS = 300;
@@ -77,11 +81,19 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
         return true;
       }
       const action = ACTION.exec(path);
-      if (action && req.method === 'POST') {
+      const announce = ANNOUNCE.exec(path);
+      if ((action || announce) && req.method === 'POST') {
         if (req.headers.origin !== `http://${req.headers.host}`) {
           res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
           return true;
         }
+      }
+      if (announce && req.method === 'POST') {
+        options.announceUpdate?.(announce[1]);
+        res.writeHead(options.announceUpdate ? 204 : 404).end();
+        return true;
+      }
+      if (action && req.method === 'POST') {
         const [, verb, key] = action;
         const device = rig.devices.find((d) => d.key === key);
         if (!device) {
@@ -129,7 +141,8 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
         asset !== undefined ||
         path === `${VIEWER_PATH}/state` ||
         path === `${VIEWER_PATH}/frames` ||
-        action !== null;
+        action !== null ||
+        announce !== null;
       res
         .writeHead(known ? 405 : 404, { 'content-type': 'text/plain' })
         .end(known ? 'method not allowed' : 'not found');
