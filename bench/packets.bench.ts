@@ -4,9 +4,11 @@ import { SerialFrameStream } from '../src/main/links/serial-frame-stream.js';
 import { ReplyList } from '../src/main/links/reply-list.js';
 import { LightProtocol } from '../src/main/protocol/light-protocol.js';
 import { PeripheralProtocol } from '../src/main/protocol/peripheral-protocol.js';
+import { SequenceCounter } from '../src/main/protocol/sequence-counter.js';
 
-const light = new LightProtocol();
-const peripheral = new PeripheralProtocol();
+const counter = new SequenceCounter();
+const light = new LightProtocol(counter);
+const peripheral = new PeripheralProtocol(counter);
 // One screen frame for a 254-LED strip: a section per LED.
 const perLed = Array.from({ length: 254 }, (_, i) => [
   i + 1,

@@ -5,6 +5,7 @@ import type { MonitorRecord } from '../src/common/monitor-record.js';
 import { toReports } from '../src/main/links/hid-reports.js';
 import { DongleProtocol } from '../src/main/protocol/dongle-protocol.js';
 import { LightProtocol } from '../src/main/protocol/light-protocol.js';
+import { SequenceCounter } from '../src/main/protocol/sequence-counter.js';
 import type { CorrectionSettings } from '../src/main/sync/color-correction.js';
 import { ScreenColorMapper } from '../src/main/sync/screen-color-mapper.js';
 import { removeBlackEdges } from '../src/main/sync/remove-black-edges.js';
@@ -51,8 +52,9 @@ const settings: CorrectionSettings = {
   get: (key) => ({ isLightCompression: true, syncSaturation: 1 })[key as string],
 };
 
-const light = new LightProtocol();
-const dongle = new DongleProtocol();
+const counter = new SequenceCounter();
+const light = new LightProtocol(counter);
+const dongle = new DongleProtocol(counter);
 /** HID reports per frame, read after each frame so that the packets built are used. */
 let reports = 0;
 const wired = {

@@ -3,9 +3,13 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import WebSocket from 'ws';
-import { browserArgs, LEAN_WINDOW_FLAGS } from '../src/main/app/shell/window-launcher.js';
+import {
+  browserArgs,
+  LEAN_WINDOW_FLAGS,
+  openingPage,
+} from '../src/main/app/shell/window-launcher.js';
 import { DevtoolsPipe } from '../src/main/app/shell/devtools-pipe.js';
 import { startApp, type RunningApp } from '../test/e2e/start-app.js';
 
@@ -17,9 +21,8 @@ const CHROMIUM = '/usr/bin/chromium';
 const ready = existsSync(CHROMIUM) && spawnSync('which', ['Xvfb']).status === 0;
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const SETTLE_MS = 6000;
-const DISPLAY = `:${90 + (process.pid % 9)}`;
 
-let xvfb: ChildProcess | undefined;
+let display = '';
 let app: RunningApp;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,15 +50,27 @@ function descendants(root: number): number[] {
   return found;
 }
 
-function pssOf(pid: number): { kind: string; kb: number } | undefined {
+interface ProcessMemory {
+  kind: string;
+  /** Proportional set size: shared pages split among the processes that map them. */
+  pssKb: number;
+  /** Pages only this process maps. */
+  privateKb: number;
+}
+
+function memoryOf(pid: number): ProcessMemory | undefined {
   try {
-    const kb = Number(
-      /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1],
-    );
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
     const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const type = command.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser';
     const sub = command.find((a) => a.startsWith('--utility-sub-type='))?.split('.')[1];
-    return { kind: sub ? `${type}/${sub}` : type, kb };
+    return {
+      kind: sub ? `${type}/${sub}` : type,
+      pssKb: field('Pss'),
+      privateKb: field('Private_Clean') + field('Private_Dirty'),
+    };
   } catch {
     return undefined;
   }
@@ -63,6 +78,7 @@ function pssOf(pid: number): { kind: string; kb: number } | undefined {
 
 interface WindowRun {
   pssMb: number;
+  privateMb: number;
   processes: string[];
   firstPaintMs: number;
   firstStateMs: number;
@@ -73,7 +89,7 @@ async function openWindow(args: string[]): Promise<WindowRun> {
   const started = Date.now();
   const child = spawn(CHROMIUM, args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY },
+    env: { ...process.env, DISPLAY: display },
   });
   const [, , , toBrowser, fromBrowser] = child.stdio as [
     unknown,
@@ -114,16 +130,22 @@ async function openWindow(args: string[]): Promise<WindowRun> {
         firstStateMs = Date.now() - started;
       else await pause(10);
     }
-    const paint = (await evaluate(
-      `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null })()`,
-    )) as number | null;
+    let paint: number | null = null;
+    for (let tries = 0; tries < 200 && paint === null; tries++) {
+      paint = (await evaluate(
+        `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null })()`,
+      )) as number | null;
+      if (paint === null) await pause(10);
+    }
     await pause(SETTLE_MS);
     const rows = descendants(child.pid!)
-      .map(pssOf)
+      .map(memoryOf)
       .filter((r) => r !== undefined);
+    const mb = (kb: number) => Math.round(kb / 1024);
     return {
-      pssMb: Math.round(rows.reduce((sum, r) => sum + r.kb, 0) / 1024),
-      processes: rows.map((r) => `${r.kind} ${Math.round(r.kb / 1024)}`),
+      pssMb: mb(rows.reduce((sum, r) => sum + r.pssKb, 0)),
+      privateMb: mb(rows.reduce((sum, r) => sum + r.privateKb, 0)),
+      processes: rows.map((r) => `${r.kind} ${mb(r.pssKb)}`),
       firstPaintMs: paint === null ? NaN : Math.round(paint - started),
       firstStateMs,
     };
@@ -133,20 +155,39 @@ async function openWindow(args: string[]): Promise<WindowRun> {
   }
 }
 
-async function measureWindow(label: string, lean: boolean): Promise<void> {
-  const runs: WindowRun[] = [];
-  for (let i = 0; i < 3; i++) {
-    const profile = mkdtempSync(join(tmpdir(), 'orvane-bench-profile-'));
-    const args = browserArgs(profile, process.getuid?.() === 0);
-    runs.push(await openWindow(lean ? args : args.filter((f) => !LEAN_WINDOW_FLAGS.includes(f))));
-    rmSync(profile, { recursive: true, force: true });
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[1];
-  console.log(
-    `${label}: PSS ${median(runs.map((r) => r.pssMb))} MB over ${runs[0].processes.length} processes` +
-      ` (${runs[0].processes.join(', ')} MB); first paint ${median(runs.map((r) => r.firstPaintMs))} ms,` +
-      ` main page with state ${median(runs.map((r) => r.firstStateMs))} ms after the browser started`,
-  );
+/** The launcher's command line, and what it would be without some of the lean flags. */
+const VARIANTS: Record<string, (args: string[]) => string[]> = {
+  'browser defaults': (args) => args.filter((flag) => !LEAN_WINDOW_FLAGS.includes(flag)),
+  'lean flags': (args) => args,
+  'lean flags, GPU process of its own': (args) =>
+    args.filter((flag) => flag !== '--in-process-gpu'),
+};
+const ROUNDS = 5;
+
+/** Every variant once per round, so that whatever else runs on the machine weighs on all alike. */
+async function measureWindows(): Promise<void> {
+  const runs = new Map<string, WindowRun[]>(Object.keys(VARIANTS).map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [name, variant] of Object.entries(VARIANTS)) {
+      const profile = mkdtempSync(join(tmpdir(), 'orvane-bench-profile-'));
+      runs
+        .get(name)!
+        .push(
+          await openWindow(
+            variant(browserArgs(profile, process.getuid?.() === 0, openingPage(app.address))),
+          ),
+        );
+      rmSync(profile, { recursive: true, force: true });
+    }
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  for (const [name, list] of runs)
+    console.log(
+      `${name}: PSS ${median(list.map((r) => r.pssMb))} MB, private ${median(list.map((r) => r.privateMb))} MB` +
+        ` over ${list[0].processes.length} processes (${list[0].processes.join(', ')} MB PSS);` +
+        ` first paint ${median(list.map((r) => r.firstPaintMs))} ms and main page with state` +
+        ` ${median(list.map((r) => r.firstStateMs))} ms after the browser started`,
+    );
 }
 
 /** The patch messages a colour pick sends to a connected view, and their bytes on the wire. */
@@ -177,22 +218,33 @@ async function measureColourPatch(): Promise<void> {
   socket.close();
 }
 
-describe.runIf(ready)('the app-mode window on the demo rig', () => {
-  beforeAll(async () => {
-    xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '1920x1080x24'], { stdio: 'ignore' });
-    app = await startApp('demo');
-    await pause(5000);
-  }, 180_000);
-  afterAll(async () => {
-    await app?.stop();
-    xvfb?.kill();
+/** A private X display for the window, on a display number the server picks itself. */
+async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
+  const display = await new Promise<string>((resolve) =>
+    (server.stdio[3] as Readable).once('data', (chunk) => resolve(`:${String(chunk).trim()}`)),
+  );
+  return { display, server };
+}
 
+describe.runIf(ready)('the app-mode window on the demo rig', () => {
   bench(
-    'window memory and first paint, browser defaults',
-    () => measureWindow('browser defaults', false),
+    'window memory and first paint by browser flags, patch of a colour pick',
+    async () => {
+      const x = await startDisplay();
+      display = x.display;
+      app = await startApp('demo');
+      try {
+        await pause(5000);
+        await measureWindows();
+        await measureColourPatch();
+      } finally {
+        await app.stop();
+        x.server.kill();
+      }
+    },
     ONCE,
   );
-  bench('window memory and first paint, lean flags', () => measureWindow('lean flags', true), ONCE);
-  bench('patch of a colour pick', measureColourPatch, ONCE);
 });

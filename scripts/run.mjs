@@ -16,8 +16,7 @@ if (!entry) {
   console.error(`usage: node scripts/run.mjs ${Object.keys(entries).join('|')}`);
   process.exit(2);
 }
-// The launcher's own argument is not the application's.
-process.argv.splice(2, 1);
+// The entry's name stays in process.argv: a relaunch (the reset) starts this same command line.
 
 function newest(dir) {
   let latest = 0;

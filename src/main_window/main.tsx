@@ -6,6 +6,7 @@ import { Provider, useSelector } from 'react-redux';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
+import { QuestionDialog } from './screens/question-dialog.js';
 import { ViewActionsContext, type ViewActions } from './state/intents.js';
 import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
@@ -59,6 +60,7 @@ createRoot(document.getElementById('root')!).render(
       <Provider store={mirror}>
         <Window />
       </Provider>
+      <QuestionDialog client={client} />
     </MantineProvider>
   </StrictMode>,
 );

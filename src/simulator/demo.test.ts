@@ -4,8 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyPatches, enablePatches, type Patch } from 'immer';
 import WebSocket from 'ws';
+import type { PatchMessage, SnapshotMessage } from '../common/view/view-messages.js';
+import type { ViewState } from '../common/view/view-state.js';
 import type { Scene } from './viewer/viewer-scene.js';
+
+enablePatches();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let home: string;
@@ -51,17 +56,21 @@ async function stateUntil(
   }
 }
 
-beforeAll(() => {
-  home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home };
-  // Headless: the window's address is printed rather than opened.
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  demo = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'simulator', 'demo.ts')], {
+let env: NodeJS.ProcessEnv;
+const startDemo = (...args: string[]) =>
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'simulator', 'demo.ts'), ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+
+beforeAll(() => {
+  home = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
+  env = { ...process.env, XDG_CONFIG_HOME: home };
+  // Headless: the window's address is printed rather than opened.
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  demo = startDemo();
   demo.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   demo.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
 });
@@ -99,37 +108,66 @@ describe('the demo', () => {
     await printed(/ID: 888888 UUID: 255255255255255255 设备类型: dongle/);
   }, 40000);
 
-  it('tells the window when a device is unplugged and plugged in again from the viewer', async () => {
+  it('shows a view the device unplugged and plugged in again from the viewer', async () => {
     const [, origin, token] = await printed(
       /Orvane window: (http:\/\/127\.0\.0\.1:\d+)\/#token=([\w-]+)/,
     );
-    const notifications: { role: string; payload: unknown }[] = [];
+    let view: ViewState | undefined;
     const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    socket.on('message', (data) => notifications.push(JSON.parse(data.toString())));
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as
+        SnapshotMessage | PatchMessage | { type: 'auth' };
+      if (message.type === 'snapshot') view = message.state;
+      if (message.type === 'patch' && view) view = applyPatches(view, message.patches as Patch[]);
+    });
     socket.send(JSON.stringify({ type: 'auth', token }));
-    const seen = async (role: string, matches: (payload: unknown) => boolean) => {
+    const seen = async (check: (state: ViewState) => boolean) => {
       const deadline = Date.now() + 10000;
-      while (
-        !notifications.some((n) => n.role === role && matches(n.payload)) &&
-        Date.now() < deadline
-      )
+      while (!(view && check(view)) && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 50));
-      return notifications.some((n) => n.role === role && matches(n.payload));
+      return view !== undefined && check(view);
     };
     try {
       const before = (await stateUntil(origin, () => true)).devices[5];
+      const uuid = before.lights[0].uuid;
+      const listed = (state: ViewState) => state.devices.devices.some((d) => d.uuid === uuid);
+      expect(await seen(listed)).toBe(true);
       const post = (action: string) =>
         fetch(`${origin}/simulator/${action}/mouse`, { method: 'POST', headers: { origin } });
       expect((await post('unplug')).status).toBe(204);
-      expect(await seen('deviceDisconnected', (path) => path === before.paths[2])).toBe(true);
-      expect((await post('plug')).status).toBe(204);
-      const uuid = before.lights[0].uuid;
       expect(
-        await seen('deviceReported', (report) => (report as { uuid?: string }).uuid === uuid),
+        await seen(
+          (state) => !listed(state) && state.page.robots.every((r) => r.path !== before.paths[2]),
+        ),
       ).toBe(true);
+      expect((await post('plug')).status).toBe(204);
+      expect(await seen(listed)).toBe(true);
     } finally {
       socket.close();
     }
+  }, 30000);
+
+  it('--quit from a second start darkens the rig and ends the demo with code 0', async () => {
+    await printed(/设备类型: dongle/);
+    const run = async (...args: string[]) => {
+      const child = startDemo(...args);
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      return { code, text };
+    };
+    const demoExit = new Promise<number | null>((resolve) => demo.once('exit', resolve));
+    const quit = await run('--quit');
+    expect(quit).toEqual({ code: 0, text: 'Orvane has left.\n' });
+    expect(await demoExit).toBe(0);
+    expect(output).toContain('有线关机灭灯: 0');
+    expect(output).toContain('Dongle关机灭灯');
+    expect(output).toMatch(/🍍{14}\n/u);
+
+    const again = await run('--quit');
+    expect(again.code).toBe(1);
+    expect(again.text).toMatch(/^Orvane is not running \(data folder .*Orvane Demo\)\.\n$/);
   }, 30000);
 });

@@ -2,8 +2,14 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findAppFolder } from '../main/app/app-folder.js';
+import { runCommandLine } from '../main/app/command-line.js';
 import { dataFolder } from '../main/app/data-folder.js';
 import { createDesktopBackend } from '../main/app/desktop-backend.js';
+import { Logger } from '../main/app/log.js';
+import { serviceAddresses } from '../main/app/service-addresses.js';
+import { ConnectionRegistry } from '../main/devices/connection-registry.js';
+import { SequenceCounter } from '../main/protocol/sequence-counter.js';
+import { EventBus } from '../main/services/event-bus.js';
 import { RIG_MONITOR } from './default-rig.js';
 import { demoRig } from './demo-rigs.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
@@ -21,16 +27,40 @@ const assetsFolder = [join(here, 'viewer'), join(appFolder, 'src', 'simulator', 
 );
 if (!assetsFolder) throw new Error('the simulator viewer files are missing');
 
-const rig = demoRig(process.argv.slice(2));
-const backend = createDesktopBackend({
-  // Its own data folder: the demo's devices never mix with a real installation's
-  // settings, and it runs beside a real instance.
-  dataFolder: join(dirname(dataFolder()), 'Orvane Demo'),
+// Its own data folder: the demo's devices never mix with a real installation's settings,
+// and it runs beside a real instance.
+const demoFolder = join(dirname(dataFolder()), 'Orvane Demo');
+const code = await runCommandLine({
+  args: process.argv.slice(2),
+  dataFolder: demoFolder,
   appFolder,
   installed: false,
-  hid: new SimulatedHidBackend(rig),
-  serial: new SimulatedSerialBackend(rig),
+});
+if (code !== undefined) process.exit(code);
+
+const rig = demoRig(process.argv.slice(2));
+const log = Logger.create();
+const bus = new EventBus();
+const hid = new SimulatedHidBackend(rig);
+const serial = new SimulatedSerialBackend(rig);
+const registry = new ConnectionRegistry({
+  hid,
+  serial,
+  bus,
+  sequence: new SequenceCounter(),
+  log: log.child('devices'),
+});
+const backend = createDesktopBackend({
+  dataFolder: demoFolder,
+  appFolder,
+  installed: false,
+  log,
+  bus,
+  registry,
+  hid,
+  serial,
   hotplug: new SimulatedHotplugBackend(rig),
+  services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../main/app/event-bus.js';
+import { deviceContext } from '../../test/support/back-end-parts.js';
+import type { DeviceContext } from '../main/devices/device-context.js';
+import { EventBus } from '../main/services/event-bus.js';
 import { DongleHidLink } from '../main/links/dongle-hid-link.js';
 import { HidLink } from '../main/links/hid-link.js';
-import { platform, usePlatform, type Platform } from '../main/links/platform.js';
 import { SerialLink } from '../main/links/serial-link.js';
 import { DongleChild } from '../main/protocol/dongle-child.js';
-import { DongleDevice } from '../main/protocol/dongle-device.js';
-import { HidDevice } from '../main/protocol/hid-device.js';
-import { SerialDevice } from '../main/protocol/serial-device.js';
+import { DongleDevice } from '../main/devices/dongle-device.js';
+import { HidDevice } from '../main/devices/hid-device.js';
+import { SerialDevice } from '../main/devices/serial-device.js';
 import { createDefaultRig } from './default-rig.js';
 import type { VirtualLightController } from './firmware/virtual-light-controller.js';
 import type { VirtualDongle } from './firmware/virtual-dongle.js';
@@ -18,20 +19,23 @@ import type { SimulatorRig } from './simulator-rig.js';
 
 const DEFAULT_REPLY = new Array(50).fill(4);
 let rig: SimulatorRig;
-let saved: Platform;
+let bus: EventBus;
+let context: DeviceContext;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  saved = { ...platform };
   rig = createDefaultRig();
-  usePlatform({ hid: new SimulatedHidBackend(rig), serial: new SimulatedSerialBackend(rig) });
+  bus = new EventBus();
+  context = deviceContext({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+    bus,
+  });
 });
 
 afterEach(() => {
-  usePlatform(saved);
-  eventEmitter.removeAllListeners();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -41,7 +45,7 @@ const pathOf = (key: string, iface = 0) => rig.get(key).paths.get(iface) ?? '';
 
 describe('listing the rig', () => {
   it('shows the wired light, keyboard and mouse to the HID link, each on its lighting interface', async () => {
-    const listed = await HidLink.list();
+    const listed = await HidLink.list(context.hid);
     expect(listed.map((d) => [d.productId, d.interface])).toEqual([
       [0xfe07, 0],
       [0x0339, 2],
@@ -50,22 +54,24 @@ describe('listing the rig', () => {
   });
 
   it('shows the dongle, and the wireless light once it is plugged, to the dongle link', async () => {
-    expect((await DongleHidLink.list('dongle')).map((d) => d.path)).toEqual([pathOf('dongle', 2)]);
-    expect(await DongleHidLink.list()).toEqual([]);
+    expect((await DongleHidLink.list(context.hid, 'dongle')).map((d) => d.path)).toEqual([
+      pathOf('dongle', 2),
+    ]);
+    expect(await DongleHidLink.list(context.hid)).toEqual([]);
     rig.plug('ble-light');
-    const [light] = await DongleHidLink.list();
+    const [light] = await DongleHidLink.list(context.hid);
     expect(light).toMatchObject({ manufacturer: 'TESSARAN', productId: 0x5555, interface: 2 });
   });
 
   it('shows the serial light with product id fe0c', async () => {
-    const ports = await SerialLink.list();
+    const ports = await SerialLink.list(context.serial);
     expect(ports).toEqual([expect.objectContaining({ path: '/dev/ttyACM0', productId: 'fe0c' })]);
   });
 });
 
 describe('a simulated HID light through the real HidLink', () => {
   it('answers a hand-written info query with its identity', async () => {
-    const link = new HidLink();
+    const link = new HidLink(context);
     expect(await link.connect(pathOf('hid-light'), 0xfe07)).toBe(true);
     const pending = link.write([0x5a, 0x56, 0x06, 0x07, 0x82, 0x3f]);
     await vi.advanceTimersByTimeAsync(200);
@@ -75,7 +81,7 @@ describe('a simulated HID light through the real HidLink', () => {
   });
 
   it('is read and lit by the HID device object', async () => {
-    const device = new HidDevice();
+    const device = new HidDevice(context);
     await device.connect(pathOf('hid-light'), 0xfe07);
     const info = device.getDeviceFullInfo();
     await vi.advanceTimersByTimeAsync(600);
@@ -95,7 +101,7 @@ describe('a simulated HID light through the real HidLink', () => {
   });
 
   it('takes a long screen-sync packet in several reports', async () => {
-    const device = new HidDevice();
+    const device = new HidDevice(context);
     await device.connect(pathOf('hid-light'), 0xfe07);
     const sections = Array.from({ length: 20 }, (_, i) => [
       3 * i + 1,
@@ -113,7 +119,7 @@ describe('a simulated HID light through the real HidLink', () => {
 
   it('reads as the default reply while silent', async () => {
     hidLight().knobs.silentRequests = 1;
-    const device = new HidDevice();
+    const device = new HidDevice(context);
     await device.connect(pathOf('hid-light'), 0xfe07);
     const id = device.getDeviceID();
     await vi.advanceTimersByTimeAsync(200);
@@ -121,26 +127,26 @@ describe('a simulated HID light through the real HidLink', () => {
   });
 
   it('raises disconnected when unplugged mid-stream and then answers the default reply', async () => {
-    const link = new HidLink();
+    const link = new HidLink(context);
     const path = pathOf('hid-light');
     await link.connect(path, 0xfe07);
     const gone = vi.fn();
-    eventEmitter.on('disconnected', gone);
+    bus.on('disconnected', gone);
     hidLight().knobs.unplugAfterFrames = 1;
     await link.writeWithoutResponse([0x5a, 0x56, 0x07, 0x0b, 0x87, 0x80, 0xc9]);
     expect(gone).toHaveBeenCalledWith(path);
     expect(await link.writeWithoutResponse([0x5a, 0x56, 0x07, 0x0c, 0x87, 0x80, 0xca])).toEqual(
       DEFAULT_REPLY,
     );
-    expect(await HidLink.list()).toHaveLength(2);
+    expect(await HidLink.list(context.hid)).toHaveLength(2);
   });
 
   it('hands a sync-status report to the bus', async () => {
-    const link = new HidLink();
+    const link = new HidLink(context);
     await link.connect(pathOf('hid-light'), 0xfe07);
     link.uuid = '3a7f01c2d4e5b690';
     const reports = vi.fn();
-    eventEmitter.on('reportSyncScreen', reports);
+    bus.on('reportSyncScreen', reports);
     hidLight().reportSyncStatus(true);
     expect(reports).toHaveBeenCalledWith({
       status: true,
@@ -152,7 +158,7 @@ describe('a simulated HID light through the real HidLink', () => {
 
 describe('the dongle through the real DongleHidLink', () => {
   it('lists its two lights from a reply joined out of 64-byte reports', async () => {
-    const dongle = new DongleDevice();
+    const dongle = new DongleDevice(context);
     await dongle.connect(pathOf('dongle', 2));
     const reply = dongle.getDongleInfo();
     await vi.advanceTimersByTimeAsync(1500);
@@ -164,7 +170,7 @@ describe('the dongle through the real DongleHidLink', () => {
   });
 
   it('shows a colour on one light through its child object', async () => {
-    const dongle = new DongleDevice();
+    const dongle = new DongleDevice(context);
     await dongle.connect(pathOf('dongle', 2));
     const reply = dongle.getDongleInfo();
     await vi.advanceTimersByTimeAsync(1500);
@@ -179,21 +185,21 @@ describe('the dongle through the real DongleHidLink', () => {
 
 describe('the serial light through the real SerialLink', () => {
   it('is read by the serial device object and closes with disconnected when unplugged', async () => {
-    const device = new SerialDevice();
+    const device = new SerialDevice(context);
     expect(await device.connect('/dev/ttyACM0')).toBe(true);
     const info = device.getDeviceFullInfo();
     await vi.advanceTimersByTimeAsync(250);
     expect(await info).toMatchObject({ id: '000501', version: '1.7.5', lampsAmount: 30 });
     const gone = vi.fn();
-    eventEmitter.on('disconnected', gone);
+    bus.on('disconnected', gone);
     rig.unplug('serial-light');
     expect(gone).toHaveBeenCalledWith('/dev/ttyACM0');
-    expect(await SerialLink.list()).toEqual([]);
+    expect(await SerialLink.list(context.serial)).toEqual([]);
   });
 
   it('refuses a second opener of the same port', async () => {
-    expect(await new SerialLink().connect('/dev/ttyACM0')).toBe(true);
-    expect(await new SerialLink().connect('/dev/ttyACM0')).toBe(false);
+    expect(await new SerialLink(context).connect('/dev/ttyACM0')).toBe(true);
+    expect(await new SerialLink(context).connect('/dev/ttyACM0')).toBe(false);
   });
 });
 

@@ -330,16 +330,18 @@ describe('the main window with no device', () => {
 
 describe('brightness drag over the six-light rig', () => {
   it('writes the settings file only a few times, and a SIGTERM after it keeps the last value', async () => {
-    const app = await startApp('demo', {}, { home: undefined });
+    const app = await startApp('demo');
     const viewer = new DemoViewer(app.origin);
     const page = await openWindow(app);
     try {
       await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(6), WAIT);
       await page.locator('[data-group-entry]').click();
       await vi.waitFor(
-        async () => expect((await viewer.frames(HID)).length).toBeGreaterThan(0),
+        async () =>
+          expect(await page.locator('[data-group-entry][aria-pressed=true]').count()).toBe(1),
         WAIT,
       );
+      await settingsQuiet(app);
       const slider = page.getByRole('slider', { name: 'brightness' });
       const box = (await slider.boundingBox())!;
       const y = box.y + box.height / 2;

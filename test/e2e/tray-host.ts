@@ -1,27 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import dbus from 'dbus-next';
+import { type Started, startDbusDaemon, startXvfb } from '../support/system-processes.js';
 
 const { Message, Variant } = dbus;
-
-/** Waits for the first line a child writes to the given stream. */
-function firstLine(
-  child: ChildProcess,
-  stream: NodeJS.ReadableStream,
-  what: string,
-): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: stream });
-    lines.once('line', (line) => {
-      lines.close();
-      resolve(line.trim());
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`${what} ended with ${code} before it was ready`)),
-    );
-    child.once('error', reject);
-  });
-}
 
 export interface RegisteredItem {
   /** The unique bus name of the process that registered. */
@@ -41,32 +21,29 @@ export interface MenuEntry {
  * a desktop for a tray icon to register and its menu to be read and clicked over D-Bus.
  */
 export class TrayHost {
+  /** What it starts, for the test's `requireSystem`. */
+  static readonly programs = ['Xvfb', 'dbus-daemon'];
+
   readonly env: Record<string, string> = {};
-  private readonly children: ChildProcess[] = [];
+  private readonly children: Started<string>[] = [];
   private bus: ReturnType<typeof dbus.sessionBus> | undefined;
   private readonly registered: RegisteredItem[] = [];
   private waiters: ((item: RegisteredItem) => void)[] = [];
 
+  /** Without the watcher it is a desktop that shows no tray icons at all. */
+  constructor(private readonly withWatcher = true) {}
+
   async start(): Promise<void> {
-    const xvfb = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-      },
-    );
+    const xvfb = await startXvfb('1024x768x24');
     this.children.push(xvfb);
-    const display = await firstLine(xvfb, xvfb.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
-    const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    const daemon = await startDbusDaemon();
     this.children.push(daemon);
-    const address = await firstLine(daemon, daemon.stdout!, 'dbus-daemon');
-    this.env.DISPLAY = `:${display}`;
+    const address = daemon.value;
+    this.env.DISPLAY = xvfb.value;
     this.env.DBUS_SESSION_BUS_ADDRESS = address;
     this.bus = dbus.sessionBus({ busAddress: address });
     this.bus.addMethodHandler((msg: InstanceType<typeof Message>) => this.onCall(msg));
-    await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
+    if (this.withWatcher) await this.bus.requestName('org.kde.StatusNotifierWatcher', 0);
   }
 
   private onCall(msg: InstanceType<typeof Message>): boolean {
@@ -241,11 +218,6 @@ export class TrayHost {
 
   async stop(): Promise<void> {
     this.bus?.disconnect();
-    for (const child of this.children.reverse()) {
-      if (child.exitCode !== null) continue;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
-      await exited;
-    }
+    for (const child of this.children.reverse()) await child.stop();
   }
 }

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { ROOT, startApp, type RunningApp } from './start-app.js';
+import { requireSystem } from '../support/require-system.js';
 import { TrayHost } from './tray-host.js';
 
 const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
@@ -14,8 +15,10 @@ const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'))
 const PINEAPPLES = '🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍';
 
 let browser: Browser;
+const withChromium = requireSystem(['chromium']);
 
 beforeAll(async () => {
+  if (!withChromium) return;
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
@@ -27,7 +30,7 @@ afterAll(async () => {
 });
 
 // One file, run in order: the first start builds the application when it is stale.
-describe('the window served by the real back end', () => {
+describe.runIf(withChromium)('the window served by the real back end', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
@@ -84,7 +87,7 @@ describe('the window served by the real back end', () => {
   });
 });
 
-describe('the window under a Chinese system locale', () => {
+describe.runIf(withChromium)('the window under a Chinese system locale', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
@@ -104,7 +107,7 @@ describe('the window under a Chinese system locale', () => {
   });
 });
 
-describe('the window on the simulator rig', () => {
+describe.runIf(withChromium)('the window on the simulator rig', () => {
   let app: RunningApp;
 
   beforeAll(async () => {
@@ -129,7 +132,7 @@ describe('the window on the simulator rig', () => {
   });
 });
 
-describe.runIf(process.platform === 'linux')(
+describe.runIf(process.platform === 'linux' && requireSystem(TrayHost.programs))(
   'the tray of the application on the simulator rig, on a private desktop session',
   () => {
     const host = new TrayHost();

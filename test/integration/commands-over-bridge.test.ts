@@ -1,154 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
 import type { PowerHandlers } from '../../src/main/app/power.js';
-import { createDefaultRig } from '../../src/simulator/default-rig.js';
-import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
-import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { allShow, eventually, isDark, RigBackend, WIRED_KEYS } from '../support/rig-backend.js';
 
-/** The window's side of the bridge, as far as this test needs it. */
-class BridgeClient {
-  readonly notifications: { role: string; payload: unknown }[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    (reply: { ok: boolean; value?: unknown; error?: string }) => void
-  >();
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const envelope = JSON.parse(data.toString());
-      if (envelope.type === 'notification') this.notifications.push(envelope);
-      if (envelope.type === 'response') this.pending.get(envelope.id)?.(envelope);
-    });
-  }
-
-  static async open(origin: string, token: string): Promise<BridgeClient> {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}${BRIDGE_PATH}`, { origin });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const authenticated = new Promise((resolve) => socket.once('message', resolve));
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    await authenticated;
-    return new BridgeClient(socket);
-  }
-
-  async request(role: string, ...args: unknown[]): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) =>
-      this.pending.set(id, resolve),
-    );
-    this.socket.send(JSON.stringify({ type: 'request', id, role, args }));
-    const { ok, value, error } = await reply;
-    if (!ok) throw new Error(`${role}: ${error}`);
-    return value;
-  }
-
-  message(role: string, ...args: unknown[]): void {
-    this.socket.send(JSON.stringify({ type: 'message', role, args }));
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-/** Polls until the check holds; integration waits are real but bounded. */
-async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
-
-const isDark = (state: DeviceState) =>
-  !state.power || state.leds.every(({ r, g, b }) => r + g + b === 0);
-const allShow = (state: DeviceState, r: number, g: number, b: number) =>
-  state.power &&
-  state.leds.length > 0 &&
-  state.leds.every((c) => c.r === r && c.g === g && c.b === b);
-
-let folder: string;
-let rig: SimulatorRig;
-let backend: Backend;
-let client: BridgeClient;
 let power: PowerHandlers | undefined;
-const records = new Map<string, DeviceRecord>();
-const exit = vi.fn();
+const rigBackend = new RigBackend({
+  start: (handlers) => void (power = handlers),
+  stop: () => undefined,
+});
+const { rig, records, exit, backend } = rigBackend;
+let client: RigBackend['client'];
 
-const state = (key: string) => rig.get(key).firmware.state;
-const children = () => (rig.get('dongle').firmware as VirtualDongle).children.map((c) => c.state);
-const wiredKeys = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
-const allLights = () => [...wiredKeys.map(state), ...children()];
-
-async function saveRecords(change: Partial<DeviceRecord> = {}) {
-  for (const [uuid, record] of records) {
-    const updated = { ...record, ...change };
-    records.set(uuid, updated);
-    await client.request('updateByUUID', updated);
-  }
-}
-
-function select(record: DeviceRecord | null) {
-  client.message('connectedDevices', record === null, record, [...records.values()]);
-}
+const state = (key: string) => rigBackend.state(key);
+const children = () => rigBackend.children();
+const wiredKeys = WIRED_KEYS;
+const allLights = () => rigBackend.allLights();
+const saveRecords = (change = {}) => rigBackend.saveRecords(change);
+const select = (record: Parameters<RigBackend['select']>[0]) => rigBackend.select(record);
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  folder = mkdtempSync(join(tmpdir(), 'orvane-commands-'));
-  rig = createDefaultRig();
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    power: { start: (handlers) => void (power = handlers), stop: () => undefined },
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit,
-  });
-  expect(await backend.start()).toBe(true);
-  client = await BridgeClient.open(backend.bridge.origin, backend.bridge.token);
-
-  // The first pass, then the child scan lists the two wireless lights behind the dongle.
-  await eventually(() => {
-    const reported = client.notifications.filter((n) => n.role === 'deviceReported');
-    expect(reported).toHaveLength(7);
-  }, 20000);
-  for (const { payload } of client.notifications.filter((n) => n.role === 'deviceReported')) {
-    const report = payload as Partial<DeviceRecord> & { uuid: string };
-    const record = { ...defaultDevice(), ...report, name: report.uuid.slice(0, 8) } as DeviceRecord;
-    delete (record as Partial<DeviceRecord> & { isDongleChild?: boolean }).isDongleChild;
-    records.set(record.uuid, record);
-    await client.request('insertOne', record);
-  }
-  select(null);
+  await rigBackend.start();
+  client = rigBackend.client;
 }, 30000);
 
 afterAll(async () => {
-  client?.close();
-  closeLogFile();
-  rmSync(folder, { recursive: true, force: true });
+  rigBackend.close();
   vi.restoreAllMocks();
 });
 
@@ -238,7 +115,7 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
 
   it('a suspend darkens every light and a resume restores them from their records', async () => {
     await saveRecords({ isSwitchOn: true, hue: '#00ff00' });
-    power?.suspend();
+    void power?.suspend();
     await eventually(() => allLights().forEach((light) => expect(isDark(light)).toBe(true)));
     power?.resume();
     await eventually(() => {

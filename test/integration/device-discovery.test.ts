@@ -2,11 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { defaultDevice } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import { closeLogFile } from '../../src/main/app/log.js';
-import { connectSingleton } from '../../src/main/links/connection-registry.js';
+import { backEndParts } from '../support/back-end-parts.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
 import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
@@ -14,13 +12,13 @@ import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-b
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 
-type Message = { type: string; role?: string; payload?: unknown; ok?: boolean; value?: unknown };
+type Message = { role: string; payload: unknown };
 
 let folder: string;
 let rig: SimulatorRig;
 let backend: Backend;
-let socket: WebSocket;
 let messages: Message[];
+let stopListening: (() => void)[] = [];
 
 const reported = () =>
   messages
@@ -28,7 +26,7 @@ const reported = () =>
     .map((m) => (m.payload as { path: string }).path);
 const disconnected = () =>
   messages.filter((m) => m.role === 'deviceDisconnected').map((m) => m.payload as string);
-const registered = () => connectSingleton.devices.map((device) => device.path);
+const registered = () => parts.registry.devices.map((device) => device.path);
 
 /** Runs fake time forward while the sockets get real turns to deliver what was sent. */
 async function run(ms: number): Promise<void> {
@@ -38,23 +36,22 @@ async function run(ms: number): Promise<void> {
   }
 }
 
-/** Waits, on real time and briefly, for notifications already sent to arrive. */
+/** Waits, on real time and briefly, for what the rig's devices answer to arrive. */
 async function delivered(check: () => boolean): Promise<void> {
   for (let turn = 0; turn < 200 && !check(); turn++)
     await new Promise((resolve) => setImmediate(resolve));
   expect(check()).toBe(true);
 }
 
-async function windowClient(): Promise<void> {
-  socket = new WebSocket(`${backend.bridge.origin.replace('http', 'ws')}/bridge`, {
-    headers: { origin: backend.bridge.origin },
-  });
+/** Hears the device notifications as the window core does, in-process. */
+function listen(): void {
   messages = [];
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as Message));
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  socket.send(JSON.stringify({ type: 'auth', token: backend.bridge.token }));
-  await delivered(() => messages.some((m) => m.type === 'auth'));
+  stopListening = (['deviceReported', 'deviceDisconnected'] as const).map((role) =>
+    backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
+  );
 }
+
+let parts: ReturnType<typeof backEndParts>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -62,13 +59,15 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   folder = mkdtempSync(join(tmpdir(), 'orvane-discovery-'));
-  connectSingleton.devices.length = 0;
   rig = createDefaultRig();
+  parts = backEndParts({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+  });
   backend = createBackend({
     dataFolder: folder,
     argv: ['/opt/orvane/main.js', '--startup'],
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
+    ...parts,
     hotplug: new SimulatedHotplugBackend(rig),
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -79,15 +78,15 @@ beforeEach(async () => {
     exit: () => undefined,
   });
   expect(await backend.start()).toBe(true);
-  await windowClient();
+  listen();
 });
 
 afterEach(async () => {
-  socket.close();
+  stopListening.forEach((stop) => stop());
   const leaving = backend.leave('quit');
   await run(3000);
   await leaving;
-  closeLogFile();
+  parts.log.closeFile();
   vi.restoreAllMocks();
   vi.useRealTimers();
   rmSync(folder, { recursive: true, force: true });
@@ -127,7 +126,7 @@ describe('device discovery in the running back end', () => {
     );
   });
 
-  it('tells the window of an unplugged light and reports it again when it comes back', async () => {
+  it('tells the window core of an unplugged light and reports it again when it comes back', async () => {
     await run(8000);
     const before = pathOf('hid-light');
 
@@ -146,40 +145,33 @@ describe('device discovery in the running back end', () => {
     ).toHaveLength(2);
   });
 
-  it('gives a window that opens later the devices registered now', async () => {
+  it('gives a window core that starts later the devices registered now', async () => {
     await run(12_000);
     rig.unplug('mouse');
-    socket.send(JSON.stringify({ type: 'request', id: 7, role: 'deviceReports', args: [] }));
-    await delivered(() => messages.some((m) => m.type === 'response'));
-
-    const answer = messages.find((m) => m.type === 'response');
-    expect(answer?.ok).toBe(true);
-    expect((answer?.value as { path: string }[]).map((report) => report.path)).toEqual(
-      registered(),
-    );
+    const answer = await backend.bridge.request('deviceReports');
+    expect(answer.map((report) => report.path)).toEqual(registered());
     expect(registered()).toHaveLength(6);
   });
 
   it('follows the connected-devices and dongle-scanning messages', async () => {
     await run(12_000);
-    const send = (role: string, args: unknown[]) =>
-      socket.send(JSON.stringify({ type: 'message', role, args }));
+    const { bridge } = backend;
     const current = { ...defaultDevice(), uuid: '3a7f01c2d4e5b690', path: pathOf('hid-light') };
 
-    send('connectedDevices', [false, current, [current]]);
+    bridge.send('connectedDevices', false, current, [current]);
     await run(100);
-    expect(connectSingleton.currentDevice?.path).toBe(pathOf('hid-light'));
-    send('connectedDevices', [true, null, [current]]);
+    expect(parts.registry.currentDevice?.path).toBe(pathOf('hid-light'));
+    bridge.send('connectedDevices', true, null, [current]);
     await run(100);
-    expect(connectSingleton.currentDevice).toBeNull();
+    expect(parts.registry.currentDevice).toBeNull();
 
     const dongle = rig.get('dongle').firmware as VirtualDongle;
-    send('dongleScanning', [false]);
+    bridge.send('dongleScanning', false);
     await run(100);
     const stopped = dongle.refreshes;
     await run(9000);
     expect(dongle.refreshes).toBe(stopped);
-    send('dongleScanning', [true]);
+    bridge.send('dongleScanning', true);
     await run(3000 + 100);
     expect(dongle.refreshes).toBe(stopped + 1);
   });

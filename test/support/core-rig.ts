@@ -6,7 +6,7 @@ import { defaultDevice, type DeviceRecord } from '../../src/common/device-record
 import type { MonitorRecord } from '../../src/common/monitor-record.js';
 import { BridgeServer } from '../../src/main/app/bridge-server.js';
 import { DeviceRepository } from '../../src/main/app/device-repository.js';
-import type { Log } from '../../src/main/app/log.js';
+import type { Log } from '../../src/main/services/log.js';
 import { SettingsStore } from '../../src/main/app/settings-store.js';
 import { WindowCore } from '../../src/main/ui/window-core.js';
 
@@ -89,12 +89,15 @@ export class CoreRig {
   readonly bridge: BridgeServer;
   core!: WindowCore;
 
+  /** Errors are kept to be looked at; the rest is dropped. */
+  readonly log: Log = {
+    info: () => undefined,
+    debug: () => undefined,
+    error: (...parts) => void this.logged.push(parts.map(String).join(' ')),
+  };
+
   constructor(private readonly options: CoreRigOptions = {}) {
-    const log: Log = {
-      info: () => undefined,
-      debug: () => undefined,
-      error: (...parts) => void this.logged.push(parts.map(String).join(' ')),
-    };
+    const { log } = this;
     this.settings = new SettingsStore({ folder: this.folder });
     for (const [key, value] of Object.entries(options.settings ?? {}))
       this.settings.set(key, value);
@@ -149,7 +152,7 @@ export class CoreRig {
   async start(): Promise<WindowCore> {
     this.core = await WindowCore.start({
       roles: this.bridge,
-      log: (...parts) => void this.logged.push(parts.map(String).join(' ')),
+      log: this.log,
     });
     return this.core;
   }

@@ -94,6 +94,18 @@ export const appInfoSchema = z.object({
   dataFolder: z.string(),
 });
 
+export const questionSchema = z.object({
+  id: int.nonnegative(),
+  title: z.string(),
+  message: z.string(),
+  /** Left to right. */
+  buttons: z.array(z.string()).min(1),
+  /** The button that Enter chooses. */
+  defaultId: int.nonnegative(),
+});
+
+export type Question = z.output<typeof questionSchema>;
+
 export const osInfoSchema = z.object({
   platform: z.string(),
   release: z.string(),
@@ -187,6 +199,8 @@ export const bridgeRoles = {
   windowError: message(z.tuple([z.string()])),
   windowRejection: message(z.tuple([z.string()])),
   windowLog: message(z.tuple([z.enum(['info', 'debug', 'error']), z.string()])),
+  /** The window's choice in a question the back end asked it: the button's index, −1 dismissed. */
+  questionAnswer: message(z.tuple([int.nonnegative(), int.min(-1)])),
 
   // Notifications.
   deviceReported: notification(deviceReportSchema),
@@ -196,6 +210,8 @@ export const bridgeRoles = {
   syncScreenReport: notification(
     z.object({ status: z.boolean(), path: z.string(), uuid: z.string() }),
   ),
+  /** A modal question for the one window whose message asked for it. */
+  question: notification(questionSchema),
   updateCheckReply: notification(
     z.object({
       key: z.enum(['checkingForUpdate', 'updateAvailable', 'updateNotAvailable', 'error']),

@@ -1,4 +1,4 @@
-import type { RoleName } from '../bridge/bridge-roles.js';
+import type { NotificationName, RoleName } from '../bridge/bridge-roles.js';
 import type { ViewState } from './view-state.js';
 
 /** One change of the view state, as Immer describes it; `path` runs from the state's root. */
@@ -23,15 +23,28 @@ export interface PatchMessage {
 }
 
 /**
- * The bridge roles a page may still call itself: the host services it needs and its
- * own error reports. Everything else reaches the back end through intents.
+ * The bridge roles a page may still call itself: the host services it needs (opening an
+ * address or the log folder, and the settings dialog's facts, login item, taskbar and
+ * problem report), its own error reports, and the reset, whose confirmation is asked in
+ * the page that sent it. None reaches a device, a record or the settings store: those
+ * go through intents to the window core.
  */
 export const PAGE_ROLES = [
   'openExternal',
   'openLogFolder',
+  'appInfo',
+  'osInfo',
+  'macosVersion',
+  'machineId',
+  'launchAtLoginStatus',
+  'launchAtLogin',
+  'taskbarTransparency',
+  'feedback',
   'windowError',
   'windowRejection',
   'windowLog',
+  'resetApplication',
+  'questionAnswer',
 ] as const satisfies readonly RoleName[];
 
 export type PageRoleName = (typeof PAGE_ROLES)[number];
@@ -39,3 +52,8 @@ export type PageRoleName = (typeof PAGE_ROLES)[number];
 export function isPageRole(role: string): role is PageRoleName {
   return (PAGE_ROLES as readonly string[]).includes(role);
 }
+
+/** The one notification a page still hears: a question the back end asks that very page. */
+export const PAGE_NOTIFICATIONS = ['question'] as const satisfies readonly NotificationName[];
+
+export type PageNotificationName = (typeof PAGE_NOTIFICATIONS)[number];

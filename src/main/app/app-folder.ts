@@ -12,3 +12,8 @@ export function findAppFolder(start = dirname(fileURLToPath(import.meta.url))): 
     if (dirname(folder) === folder) throw new Error(`no application folder above ${start}`);
   }
 }
+
+/** The built entry of the application in its folder, as node runs it. */
+export function entryCommand(appFolder: string, execPath = process.execPath): string[] {
+  return [execPath, join(appFolder, 'dist', 'app', 'main', 'index.js')];
+}

@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHT_PID } from '../../common/usb-ids.js';
 import type { HotplugBackend } from '../links/backends.js';
 import { createBackend, PINEAPPLES, type Backend, type BackendOptions } from './backend.js';
-import { eventEmitter } from './event-bus.js';
+import { backEndParts } from '../../../test/support/back-end-parts.js';
 import type { Hooks } from './hooks.js';
-import { closeLogFile } from './log.js';
 import type { TrayMenu } from './shell-seam.js';
 import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 
@@ -38,16 +37,16 @@ function hooks(): Hooks {
     },
     commands: {
       turnOffLights: () => void calls.push('turnOffLights'),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };
 }
 
+let parts: ReturnType<typeof backEndParts>;
+
 function make(extra: Partial<BackendOptions> = {}): Backend {
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
+  parts = backEndParts({
     hid: { devices: async () => [], open: () => Promise.reject(new Error('none')) },
     serial: {
       list: async () => [],
@@ -55,6 +54,16 @@ function make(extra: Partial<BackendOptions> = {}): Backend {
         throw new Error('none');
       },
     },
+  });
+  const { log, bus, registry, hid, serial } = parts;
+  backend = createBackend({
+    dataFolder: folder,
+    argv: ['/opt/orvane/main.js'],
+    log,
+    bus,
+    registry,
+    hid,
+    serial,
     hotplug,
     getMonitors: async () => [],
     windowFolder: join(folder, 'no-window'),
@@ -89,7 +98,7 @@ beforeEach(() => {
 afterEach(async () => {
   await backend?.leave('quit');
   backend = undefined;
-  closeLogFile();
+  parts?.log.closeFile();
   vi.restoreAllMocks();
   vi.useRealTimers();
   rmSync(folder, { recursive: true, force: true });
@@ -138,7 +147,7 @@ describe('start-up', () => {
     calls.length = 0;
     hotplug.emit('attach', { vendorId: 0x1a86, productId: LIGHT_PID });
     await vi.advanceTimersByTimeAsync(1500);
-    eventEmitter.emit('dongleScan', true);
+    parts.bus.emit('dongleScan', true);
     expect(calls).toEqual(['autoConnect', 'startChildScan']);
   });
 
@@ -151,7 +160,22 @@ describe('start-up', () => {
     const aside = readdirSync(folder).filter((n) => n.startsWith('config.json.broken-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(folder, aside[0]), 'utf8')).toBe('{"devices": [');
-    expect(logText()).toContain('settings file unreadable');
+    expect(logText()).toContain(
+      `settings file ${join(folder, 'config.json')} unreadable (SyntaxError: not valid JSON), kept as ${join(folder, aside[0])}`,
+    );
+  });
+
+  it('names a damaged settings file and its error in the log, never its bytes', async () => {
+    writeFileSync(
+      join(folder, 'config.json'),
+      Buffer.from([0x7b, 0x00, 0xff, 0x1b, 0x5b, 0x32, 0x4a]),
+    );
+    expect(await make().start()).toBe(true);
+    const line = logText()
+      .split('\n')
+      .find((l) => l.includes('settings file'));
+    expect(line).toMatch(/config\.json unreadable \(SyntaxError: not valid JSON\), kept as /);
+    for (const byte of ['\u0000', '\u001b', '\ufffd']) expect(logText()).not.toContain(byte);
   });
 
   it('answers false for a second instance without creating a window', async () => {
@@ -250,6 +274,19 @@ describe('ways out', () => {
     expect(await relaunchGotLock).toBe(true);
     expect(exit.mock.calls).toEqual([[0]]);
     expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({});
+    backend = undefined;
+  });
+
+  it('a relaunch that fails is logged and the reset still exits 0', async () => {
+    const b = make({
+      relaunch: () => {
+        throw new Error('spawn EACCES');
+      },
+    });
+    await b.start();
+    await b.leave('reset');
+    expect(exit.mock.calls).toEqual([[0]]);
+    expect(logText()).toMatch(/\[debug\] relaunch: Error: spawn EACCES/);
     backend = undefined;
   });
 });

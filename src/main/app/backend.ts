@@ -4,33 +4,38 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { commandHandlers } from '../commands/command-handlers.js';
 import { createCommandHooks } from '../commands/command-hooks.js';
 import type { HidBackend, HotplugBackend, SerialBackend } from '../links/backends.js';
-import { ConnectionRegistry } from '../links/connection-registry.js';
-import { createDeviceHooks } from '../links/device-hooks.js';
-import type { DeviceWindow } from '../links/device-window.js';
+import type { ConnectionRegistry } from '../devices/connection-registry.js';
+import { createDeviceHooks } from '../devices/device-hooks.js';
+import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
-import { usePlatform } from '../links/platform.js';
+import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { WindowCore } from '../ui/window-core.js';
-import { backEndState, initialBackEndState, type BackEndState } from './back-end-state.js';
+import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
 import { DeviceRepository } from './device-repository.js';
-import { eventEmitter } from './event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
+import { FeedbackUpload } from './feedback-upload.js';
 import { installFailureLogging, type FailureLogging } from './failure-logging.js';
 import type { Hooks, HttpExtension } from './hooks.js';
 import { HotPlug } from './hot-plug.js';
-import { log, openLogFile } from './log.js';
+import { registerHousekeepingHandlers } from './housekeeping-handlers.js';
+import type { Logger } from './log.js';
 import { startMachineIdRead } from './machine-id.js';
 import { MonitorsWatch } from './monitors-watch.js';
 import { powerHandlers, type PowerSource } from './power.js';
 import { registerRecordRequests } from './record-requests.js';
-import { SettingsStore } from './settings-store.js';
+import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addresses.js';
+import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
+import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { UpdateCheck } from './update-check.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
 /** Longest a way out may take before the process exits regardless. */
@@ -38,6 +43,12 @@ export const LEAVE_DEADLINE_MS = 10_000;
 export const PINEAPPLES = '🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍🍍';
 
 export interface BackendOptions {
+  /** The one log of the process; each subsystem writes under its own namespace of it. */
+  log: Logger;
+  /** The one bus of the process. */
+  bus: EventBus;
+  /** The one registry of the process, made on the same HID and serial backends. */
+  registry: ConnectionRegistry;
   /** The per-user data folder: settings, logs, crash reports, the instance socket. */
   dataFolder: string;
   /** The command line, program path first. */
@@ -60,6 +71,10 @@ export interface BackendOptions {
   /** Folder of the application's sources or resources. */
   appFolder: string;
   platform?: NodeJS.Platform;
+  /** The feedback service and the update feed. */
+  services?: ServiceAddresses;
+  /** Writes and runs the taskbar transparency script (Windows). */
+  setTaskbarTransparency?: (on: boolean) => Promise<void>;
   /** Crash reports are sent here; none keeps them on disk. */
   crashEndpoint?: string;
   /** Starts a new instance once this one has exited (the reset). */
@@ -96,10 +111,9 @@ const SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 export function createBackend(options: BackendOptions): Backend {
   const platform = options.platform ?? process.platform;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const state = backEndState;
-  Object.assign(state, initialBackEndState());
-  const bus = eventEmitter;
-  usePlatform({ hid: options.hid, serial: options.serial });
+  const services = options.services ?? DEFAULT_SERVICE_ADDRESSES;
+  const { log, bus, registry } = options;
+  const state = initialBackEndState();
 
   const shellLocale =
     options.shell?.systemLocale() ?? Intl.DateTimeFormat().resolvedOptions().locale;
@@ -116,7 +130,7 @@ export function createBackend(options: BackendOptions): Backend {
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
     windowFolder: options.windowFolder,
-    log,
+    log: log.child('bridge'),
     httpExtension: options.httpExtension,
   });
 
@@ -136,7 +150,7 @@ export function createBackend(options: BackendOptions): Backend {
     deviceDisconnected: (path) => bridge.notify('deviceDisconnected', path),
   };
 
-  function composeSubsystems(registry: ConnectionRegistry): void {
+  function composeSubsystems(): void {
     hooks.devices ??= createDeviceHooks({
       registry,
       window: deviceWindow,
@@ -144,7 +158,7 @@ export function createBackend(options: BackendOptions): Backend {
       flag: state,
     });
     bridge.handle('deviceReports', () => registry.reports());
-    const context = { store, connectSingleton: registry, bus };
+    const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
@@ -170,16 +184,25 @@ export function createBackend(options: BackendOptions): Backend {
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
     // 5. The registry and the subsystems that work on it.
-    composeSubsystems(new ConnectionRegistry());
-    // 6. The log file.
-    openLogFile(join(options.dataFolder, 'logs', 'main.log'));
+    composeSubsystems();
+    // 6. The log file, which the feedback upload sends along.
+    const logPath = join(options.dataFolder, 'logs', 'main.log');
+    log.openFile(logPath);
+    const feedback = new FeedbackUpload({ service: services.feedback, logPath });
+    bridge.handle('feedback', (...report) => feedback.send(...report));
     log.info(
       `Orvane ${options.version} starting, pid ${process.pid}, data in ${options.dataFolder}`,
     );
     if (brokenSettings)
-      log.error('settings file unreadable, kept as', brokenSettings.movedTo, brokenSettings.error);
+      log.error(
+        `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
+      );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(instanceSocketPath(options.dataFolder, platform), showWindow);
+    lock = await acquireInstanceLock(
+      instanceSocketPath(options.dataFolder, platform),
+      showWindow,
+      () => void leave('quit'),
+    );
     if (!lock.primary) return false;
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
@@ -204,23 +227,32 @@ export function createBackend(options: BackendOptions): Backend {
         dataFolder: options.dataFolder,
         platform,
         release: osRelease(),
-        command: [process.execPath, join(options.appFolder, 'dist', 'app', 'main', 'index.js')],
+        command: entryCommand(options.appFolder),
       },
       monitors: options.getMonitors,
       onLoginItemError: (error) => console.error(error),
     });
-    // The window's logic runs from here on, whether or not a view ever opens.
-    windowCore = await WindowCore.start({
-      roles: bridge,
-      log: (...parts) => log.error('window:', ...parts),
+    registerHousekeepingHandlers(bridge, {
+      installed: options.installed,
+      locale: () => shellLocale,
+      updates: new UpdateCheck({
+        feedUrl: services.updateFeed,
+        version: options.version,
+        reply: (reply) => bridge.notify('updateCheckReply', reply),
+      }),
+      setTaskbarTransparency:
+        options.setTaskbarTransparency ?? ((on) => setTaskbarTransparency(on)),
+      reset: () => void leave('reset'),
     });
+    // The window's logic runs from here on, whether or not a view ever opens.
+    windowCore = await WindowCore.start({ roles: bridge, log: log.child('ui') });
     bridge.serveViews(windowCore);
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,
     };
-    hotPlug = new HotPlug(pickHotplug(), hooks, log);
+    hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
     hotPlug.start();
     await monitors.start();
     uninstallBus = installBusHandlers(bus, state, hooks);
@@ -237,14 +269,14 @@ export function createBackend(options: BackendOptions): Backend {
       iconPath: trayIconPath({
         platform,
         installed: options.installed,
-        resourcesFolder: options.appFolder,
+        resourcesFolder: join(options.appFolder, 'dist'),
         appFolder: options.appFolder,
       }),
       onOpen: showWindow,
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks));
+    options.power?.start(powerHandlers(hooks, sessionEnding));
   }
 
   function pickHotplug(): HotplugBackend {
@@ -257,6 +289,15 @@ export function createBackend(options: BackendOptions): Backend {
     await windowCore?.stop();
     await runShutdownSequence(state, hooks);
   };
+  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  let darkening: Promise<void> | undefined;
+  const shutdownOnce = () => (darkening ??= shutdown());
+
+  /** The session ends: leave as on system shutdown; answers once the lights are dark. */
+  function sessionEnding(): Promise<void> {
+    void leave('systemShutdown');
+    return (darkening ?? Promise.resolve()).catch(() => undefined);
+  }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
@@ -284,18 +325,18 @@ export function createBackend(options: BackendOptions): Backend {
     leaving = (async () => {
       switch (way) {
         case 'quit':
-          await shutdown();
+          await shutdownOnce();
           console.log(PINEAPPLES);
           break;
         case 'systemShutdown':
           log.info('System is shutting down!');
-          await shutdown();
+          await shutdownOnce();
           log.info('App exit...');
           console.log(PINEAPPLES);
           break;
         case 'tray':
           try {
-            await shutdown();
+            await shutdownOnce();
             state.quitting = true;
           } catch (error) {
             log.debug('Quit:', error);
@@ -303,7 +344,7 @@ export function createBackend(options: BackendOptions): Backend {
           break;
         case 'reset':
           try {
-            await shutdown();
+            await shutdownOnce();
             store.clear();
           } catch (error) {
             log.debug('relaunch:', error);
@@ -312,7 +353,13 @@ export function createBackend(options: BackendOptions): Backend {
       }
       await release().catch((error: unknown) => console.error(error));
       clearTimeout(deadline);
-      if (way === 'reset') options.relaunch?.();
+      if (way === 'reset') {
+        try {
+          options.relaunch?.();
+        } catch (error) {
+          log.debug('relaunch:', error);
+        }
+      }
       exit(0);
     })();
     return leaving;

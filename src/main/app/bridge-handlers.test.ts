@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeRoles } from '../../common/bridge/bridge-roles.js';
 import { defaultDevice } from '../../common/device-record.js';
 import type { MonitorRecord } from '../../common/monitor-record.js';
-import { initialBackEndState, type BackEndState } from './back-end-state.js';
+import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { registerBridgeHandlers, type BridgeHandlerOptions } from './bridge-handlers.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { DeviceHooks, Hooks, WorkerHooks } from './hooks.js';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join, normalize } from 'node:path';
 import type { MonitorRecord } from '../../common/monitor-record.js';
 import { NOT_AVAILABLE_YET } from '../../common/bridge/envelope.js';
-import type { BackEndState } from './back-end-state.js';
+import type { BackEndState } from '../services/back-end-state.js';
 import type { BridgeServer } from './bridge-server.js';
 import type { Hooks } from './hooks.js';
 import type { SettingsStore } from './settings-store.js';

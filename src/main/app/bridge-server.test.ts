@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_TIMEOUT_MS, BridgeServer } from './bridge-server.js';
 import type { PatchMessage, SnapshotMessage } from '../../common/view/view-messages.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 const TOKEN = 'test-token-0123456789abcdefghijklmnopqrstuv';
 
@@ -182,6 +182,21 @@ describe('BridgeServer', () => {
         expect(res.body).toContain('<title>w</title>');
         expect(res.headers['content-security-policy']).toContain("default-src 'self'");
         expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      }
+    });
+
+    it('serves the plain opening page a new window starts on, also before the window is built', async () => {
+      const bare = new BridgeServer({ windowFolder: join(folder, 'not-built'), log, token: TOKEN });
+      await bare.start();
+      try {
+        const res = await httpGet(bare, '/opening', new URL(bare.origin).host);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(res.body).toContain('<title>Orvane</title>');
+        expect(res.body).not.toContain(TOKEN);
+        expect((await httpGet(bare, '/', new URL(bare.origin).host)).status).toBe(503);
+      } finally {
+        await bare.close();
       }
     });
 
@@ -436,6 +451,67 @@ describe('BridgeServer', () => {
           ]),
         ),
       );
+    });
+  });
+
+  describe('questions to the window that asked', () => {
+    const QUESTION = {
+      title: 'Confirm',
+      message: 'Really?',
+      buttons: ['Cancel', 'OK'],
+      defaultId: 1,
+    };
+    const sendMessage = (client: Client, role: string, args: unknown[]) =>
+      client.ws.send(JSON.stringify({ type: 'message', role, args }));
+    const questionOf = (client: Client) =>
+      client.next((m) => m.type === 'notification' && m.role === 'question');
+
+    function askOnReset() {
+      const answers: number[] = [];
+      server.handleWithCaller('resetApplication', async (caller) => {
+        answers.push(await caller.ask(QUESTION));
+      });
+      return answers;
+    }
+
+    it('shows the question only in the window that sent the message and takes its answer', async () => {
+      const answers = askOnReset();
+      const asking = await authed(server);
+      const other = await authed(server);
+      sendMessage(asking, 'resetApplication', []);
+      const question = await questionOf(asking);
+      expect(question.payload).toEqual({ id: expect.any(Number), ...QUESTION });
+      const { id } = question.payload as { id: number };
+
+      // Another window cannot answer a question it was not asked.
+      sendMessage(other, 'questionAnswer', [id, 1]);
+      sendMessage(asking, 'questionAnswer', [id + 1000, 1]);
+      sendMessage(asking, 'questionAnswer', [id, 0]);
+      sendMessage(asking, 'questionAnswer', [id, 1]);
+      await vi.waitFor(() => expect(answers).toEqual([0]));
+      other.ws.send(JSON.stringify({ type: 'request', id: 9, role: 'machineId', args: [] }));
+      await answer(other, 9);
+      expect(answers).toEqual([0]);
+      expect(other.messages.some((m) => m.role === 'question')).toBe(false);
+    });
+
+    it('answers -1 when the asking window goes away before choosing', async () => {
+      const answers = askOnReset();
+      const asking = await authed(server);
+      sendMessage(asking, 'resetApplication', []);
+      await questionOf(asking);
+      asking.ws.close();
+      await vi.waitFor(() => expect(answers).toEqual([-1]));
+    });
+
+    it('refuses an answer that is no button index', async () => {
+      const asking = await authed(server);
+      sendMessage(asking, 'questionAnswer', [1, -2]);
+      const refusal = await asking.next((m) => m.type === 'response');
+      expect(refusal).toMatchObject({
+        ok: false,
+        error: expect.stringMatching(/bad arguments for questionAnswer/),
+      });
     });
   });
 });

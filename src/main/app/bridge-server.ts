@@ -14,6 +14,7 @@ import {
   type MessageName,
   type NotificationName,
   type PayloadOf,
+  type Question,
   type RequestName,
 } from '../../common/bridge/bridge-roles.js';
 import {
@@ -30,7 +31,8 @@ import {
   type SnapshotMessage,
 } from '../../common/view/view-messages.js';
 import type { HttpExtension } from './hooks.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
+import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -40,6 +42,22 @@ type RoleHandler<K extends RequestName | MessageName> = (
 ) =>
   | (K extends RequestName ? AnswerOf<K> : void)
   | Promise<K extends RequestName ? AnswerOf<K> : void>;
+
+/** The window a message came from, as the handler that wants to answer it in place sees it. */
+export interface WindowCaller {
+  /**
+   * Shows a modal question in that window and answers the index of the button chosen,
+   * or −1 when it was dismissed or the window went away first.
+   */
+  ask(question: Omit<Question, 'id'>): Promise<number>;
+}
+
+type CallerHandler<K extends RequestName | MessageName> = (
+  caller: WindowCaller,
+  ...args: ArgsOf<K>
+) => ReturnType<RoleHandler<K>>;
+
+type Dispatch = (ws: WebSocket | undefined, args: unknown[]) => unknown;
 
 export interface BridgeServerOptions {
   /** The built window (dist/window); static files come only from there. */
@@ -70,12 +88,20 @@ class BridgeError extends Error {}
  * static files and one token-guarded WebSocket over which a view gets the core's state
  * and sends intents; of the roles, a page may call only the few host services it needs.
  */
+/** Dark, like the window, so a new window does not flash white before the page arrives. */
+const OPENING_PAGE =
+  '<!doctype html><html style="background:#242424"><head><title>Orvane</title></head></html>';
+
 export class BridgeServer {
   readonly token: string;
-  private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+  private readonly handlers = new Map<string, Dispatch>();
   private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  /** Each authenticated view with the detach from the core's state. */
   private readonly clients = new Map<WebSocket, () => void>();
   private views: ViewHost | undefined;
+  /** Open questions per window, by id. */
+  private readonly questions = new Map<WebSocket, Map<number, (answer: number) => void>>();
+  private nextQuestionId = 1;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private server: Server | undefined;
   private staticFiles: ReturnType<typeof sirv> | undefined;
@@ -83,11 +109,40 @@ export class BridgeServer {
 
   constructor(private readonly options: BridgeServerOptions) {
     this.token = options.token ?? randomBytes(32).toString('base64url');
+    this.handlers.set(
+      'questionAnswer',
+      (ws, [id, answer]) => ws && this.questions.get(ws)?.get(id as number)?.(answer as number),
+    );
   }
 
   /** Registers the handler of a request or one-way message role (the last one wins). */
   handle<K extends RequestName | MessageName>(role: K, handler: RoleHandler<K>): void {
-    this.handlers.set(role, handler as (...args: unknown[]) => unknown);
+    const run = handler as (...args: unknown[]) => unknown;
+    this.handlers.set(role, (_ws, args) => run(...args));
+  }
+
+  /** Like `handle`, for a handler that talks back to the window that sent the message. */
+  handleWithCaller<K extends RequestName | MessageName>(role: K, handler: CallerHandler<K>): void {
+    const run = handler as (caller: WindowCaller, ...args: unknown[]) => unknown;
+    this.handlers.set(role, (ws, args) => run(this.callerOf(ws), ...args));
+  }
+
+  /** No window stands behind an in-process call, so its questions count as dismissed. */
+  private callerOf(ws: WebSocket | undefined): WindowCaller {
+    return {
+      ask: (question) =>
+        new Promise<number>((resolve) => {
+          if (!ws || !this.clients.has(ws)) return resolve(-1);
+          const id = this.nextQuestionId++;
+          const open = this.questions.get(ws) ?? new Map<number, (answer: number) => void>();
+          this.questions.set(ws, open);
+          open.set(id, (answer) => {
+            open.delete(id);
+            resolve(answer);
+          });
+          send(ws, { type: 'notification', role: 'question', payload: { id, ...question } });
+        }),
+    };
   }
 
   /**
@@ -155,7 +210,7 @@ export class BridgeServer {
     const handler = this.handlers.get(role);
     if (!handler) return Promise.reject(new BridgeError(NOT_AVAILABLE_YET));
     try {
-      return Promise.resolve(handler(...(parsed.data as unknown[])));
+      return Promise.resolve(handler(undefined, parsed.data as unknown[]));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -223,6 +278,10 @@ export class BridgeServer {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
+    if (new URL(req.url ?? '/', this.origin).pathname === OPENING_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(OPENING_PAGE);
+      return;
+    }
     if (!this.staticFiles) {
       res.writeHead(503, { 'content-type': 'text/plain' }).end('window not built');
       return;
@@ -270,6 +329,8 @@ export class BridgeServer {
       clearTimeout(timer);
       this.clients.get(ws)?.();
       this.clients.delete(ws);
+      for (const dismiss of [...(this.questions.get(ws)?.values() ?? [])]) dismiss(-1);
+      this.questions.delete(ws);
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -336,7 +397,7 @@ export class BridgeServer {
     // Called at once, so handlers start in the order the window sent their messages.
     let result: Promise<unknown>;
     try {
-      result = Promise.resolve(handler(...(args.data as unknown[])));
+      result = Promise.resolve(handler(ws, args.data as unknown[]));
     } catch (error) {
       result = Promise.reject(error);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialBackEndState, type BackEndState } from './back-end-state.js';
+import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { installBusHandlers } from './bus-handlers.js';
-import { EventBus } from './event-bus.js';
+import { EventBus } from '../services/event-bus.js';
 import type { DeviceHooks, Hooks, WorkerHooks } from './hooks.js';
 
 let bus: EventBus;

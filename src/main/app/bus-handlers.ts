@@ -1,5 +1,5 @@
-import type { EventBus } from './event-bus.js';
-import type { BackEndState } from './back-end-state.js';
+import type { EventBus } from '../services/event-bus.js';
+import type { BackEndState } from '../services/back-end-state.js';
 import type { Hooks } from './hooks.js';
 import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 

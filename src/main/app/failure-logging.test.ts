@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFailureLogging } from './failure-logging.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 describe('failure logging', () => {
   const lines: unknown[][] = [];

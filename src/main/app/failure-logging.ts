@@ -1,4 +1,4 @@
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 export interface FailureLogging {
   /** The window's error report. */

@@ -1,40 +1,14 @@
-import type { DeviceRecord } from '../../common/device-record.js';
+import type { CommandHooks } from '../commands/command-hooks.js';
+import type { DeviceHooks } from '../devices/device-hooks.js';
+
+export type { CommandHooks, DeviceHooks };
+export type { RegisteredDevice } from '../devices/device-hooks.js';
 
 /**
  * The seams through which the lifecycle and the bus reach subsystems that are built on
  * top of it. Each subsystem fills its own slot when the back end is composed; an empty
  * slot means the subsystem is not present and its step is skipped.
  */
-
-/** A registered device as the lifecycle sees it. */
-export interface RegisteredDevice {
-  path: string;
-  type: string;
-  disconnect(): Promise<unknown>;
-}
-
-export interface DeviceHooks {
-  /** One discovery pass; errors stay inside it. */
-  autoConnect(): Promise<void>;
-  removeDevice(path: string): void;
-  /** The registered devices at this moment, in registry order. */
-  registered(): RegisteredDevice[];
-  startChildScan(): void;
-  stopChildScan(): void;
-  /** The connected-devices message: point the registry's current device at this record. */
-  setCurrentDevice(group: boolean, current: DeviceRecord | null | undefined): void;
-}
-
-export interface CommandHooks {
-  /**
-   * Starts the writes that switch every light off. It does not wait for the lights to
-   * answer; a promise it returns settles once the writes are handed to the links, so the
-   * disconnects that follow do not cut them off.
-   */
-  turnOffLights(): void | Promise<void>;
-  suspend(): void;
-  resume(): void;
-}
 
 export interface WorkerHooks {
   startCaptureWorker(): void;

@@ -11,7 +11,7 @@ import {
 import type { HotplugBackend, UsbDeviceIds } from '../links/backends.js';
 import type { DeviceHooks, Hooks, RegisteredDevice } from './hooks.js';
 import { HotPlug } from './hot-plug.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 
 class FakeHotplug extends EventEmitter implements HotplugBackend {
   start = () => true;

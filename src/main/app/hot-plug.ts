@@ -1,7 +1,7 @@
 import type { HotplugBackend, UsbDeviceIds } from '../links/backends.js';
 import { DONGLE_PID, WATCHED_PIDS } from '../../common/usb-ids.js';
 import type { Hooks } from './hooks.js';
-import type { Log } from './log.js';
+import type { Log } from '../services/log.js';
 import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 
 export const ATTACH_DEBOUNCE_MS = 1500;

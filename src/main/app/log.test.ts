@@ -2,17 +2,19 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeLogFile, formatLogLine, log, openLogFile } from './log.js';
+import { Logger, formatLogLine } from './log.js';
 
 let folder: string;
+let log: Logger;
 beforeEach(() => {
+  log = Logger.create();
   folder = mkdtempSync(join(tmpdir(), 'orvane-log-'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  closeLogFile();
+  log.closeFile();
   vi.restoreAllMocks();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -41,7 +43,7 @@ describe('log', () => {
   it('writes entries to the file once it is open, not before', () => {
     const path = join(folder, 'logs', 'main.log');
     log.info('before');
-    openLogFile(path, { now: () => at });
+    log.openFile(path, { now: () => at });
     log.info('App launched at startup.');
     log.error('x');
     expect(readFileSync(path, 'utf8')).toBe(
@@ -53,7 +55,7 @@ describe('log', () => {
 
   it('rotates past the size limit and keeps only the newest files', () => {
     const path = join(folder, 'main.log');
-    openLogFile(path, { now: () => at, maxBytes: 150, keep: 2 });
+    log.openFile(path, { now: () => at, maxBytes: 150, keep: 2 });
     for (let i = 0; i < 12; i++) log.info(`entry ${String(i).padStart(2, '0')} ${'x'.repeat(20)}`);
     expect(readdirSync(folder).sort()).toEqual(['main.log', 'main.log.1', 'main.log.2']);
     const all = ['main.log.2', 'main.log.1', 'main.log'].map((n) =>
@@ -73,10 +75,10 @@ describe('log', () => {
 
   it('goes on appending to a log left by an earlier run', () => {
     const path = join(folder, 'main.log');
-    openLogFile(path, { now: () => at });
+    log.openFile(path, { now: () => at });
     log.info('one');
-    closeLogFile();
-    openLogFile(path, { now: () => at });
+    log.closeFile();
+    log.openFile(path, { now: () => at });
     log.info('two');
     expect(readFileSync(path, 'utf8').match(/one|two/g)).toEqual(['one', 'two']);
   });

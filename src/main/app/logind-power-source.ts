@@ -1,10 +1,11 @@
 import { createRequire } from 'node:module';
 import type { EventEmitter } from 'node:events';
-import type { PowerHandlers, PowerSource } from './power.js';
+import { type PowerHandlers, type PowerSource, SLEEP_HOLD_MAX_MS, settledWithin } from './power.js';
+import type { SleepLock } from './sleep-inhibitor.js';
 
 export const LOGIND_RETRY_MS = 30_000;
 
-interface Bus {
+export interface Bus {
   getProxyObject(name: string, path: string): Promise<{ getInterface(name: string): EventEmitter }>;
   disconnect(): void;
   on(event: 'error', listener: (error: unknown) => void): unknown;
@@ -15,16 +16,29 @@ const systemBus = (): Bus => {
   return (require('dbus-next') as { systemBus(): Bus }).systemBus();
 };
 
+export interface LogindPowerSourceOptions {
+  connect?: () => Bus;
+  /** The delay lock that holds sleep back until the lights are dark. */
+  lock?: SleepLock;
+}
+
 /**
  * Suspend and resume from systemd-logind's PrepareForSleep signal on the system bus.
- * Without logind (or without a system bus) it tries again every 30 s.
+ * While it listens it holds a delay lock, so that sleep waits until the lights are dark
+ * (at most 3 s); the lock is taken again on resume. Without logind (or without a system
+ * bus) it tries again every 30 s.
  */
 export class LogindPowerSource implements PowerSource {
   private bus: Bus | undefined;
   private retry: NodeJS.Timeout | undefined;
   private handlers: PowerHandlers | undefined;
+  private readonly connect: () => Bus;
+  /** Counts sleeps and wakes, so a late release never drops a lock a wake took since. */
+  private turns = 0;
 
-  constructor(private readonly connect: () => Bus = systemBus) {}
+  constructor(private readonly options: LogindPowerSourceOptions = {}) {
+    this.connect = options.connect ?? systemBus;
+  }
 
   start(handlers: PowerHandlers): void {
     this.handlers = handlers;
@@ -35,8 +49,30 @@ export class LogindPowerSource implements PowerSource {
     this.handlers = undefined;
     clearTimeout(this.retry);
     this.retry = undefined;
+    this.options.lock?.release();
     this.bus?.disconnect();
     this.bus = undefined;
+  }
+
+  private sleeping(): void {
+    const handlers = this.handlers;
+    if (!handlers) return;
+    const turn = ++this.turns;
+    let dark: unknown;
+    try {
+      dark = handlers.suspend();
+    } finally {
+      void settledWithin(dark, SLEEP_HOLD_MAX_MS).then(() => {
+        // A wake that came first took the lock for the next sleep: keep it.
+        if (this.handlers && this.turns === turn) this.options.lock?.release();
+      });
+    }
+  }
+
+  private waking(): void {
+    this.turns++;
+    this.options.lock?.take();
+    this.handlers?.resume();
   }
 
   private async subscribe(): Promise<void> {
@@ -48,11 +84,9 @@ export class LogindPowerSource implements PowerSource {
       if (!this.handlers) return bus.disconnect();
       logind
         .getInterface('org.freedesktop.login1.Manager')
-        .on('PrepareForSleep', (start: boolean) => {
-          if (start) this.handlers?.suspend();
-          else this.handlers?.resume();
-        });
+        .on('PrepareForSleep', (start: boolean) => (start ? this.sleeping() : this.waking()));
       this.bus = bus;
+      this.options.lock?.take();
     } catch {
       this.again(bus);
     }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MACHINE_ID_PLACEHOLDER, initialBackEndState } from './back-end-state.js';
+import { MACHINE_ID_PLACEHOLDER, initialBackEndState } from '../services/back-end-state.js';
 import { readSystemMachineId, startMachineIdRead } from './machine-id.js';
 
 describe('machine id', () => {

@@ -1,5 +1,5 @@
 import nodeMachineId from 'node-machine-id';
-import { MACHINE_ID_PLACEHOLDER, type BackEndState } from './back-end-state.js';
+import { MACHINE_ID_PLACEHOLDER, type BackEndState } from '../services/back-end-state.js';
 
 /** The operating system's own machine identifier, as stored (not hashed). */
 export const readSystemMachineId = (): Promise<string> => nodeMachineId.machineId(true);

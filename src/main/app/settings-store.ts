@@ -55,6 +55,17 @@ export interface SettingsStoreOptions {
   onBroken?: (movedTo: string, error: unknown) => void;
 }
 
+/**
+ * Why a settings file could not be read, without its content: the JSON parser quotes the
+ * text it choked on, and a damaged file may be binary.
+ */
+export function settingsErrorText(error: unknown): string {
+  if (error instanceof SyntaxError) return 'SyntaxError: not valid JSON';
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.message : String(error);
+}
+
 const isInteger = (v: unknown): v is number => Number.isInteger(v);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,5 +1,8 @@
 /** The desktop shell as the lifecycle drives it: one window and a tray icon. */
 
+/** The back end's plain page a new window shows until it is sent to the window's address. */
+export const OPENING_PATH = '/opening';
+
 export interface AppWindow {
   /** Opens or focuses the window. */
   show(): void;

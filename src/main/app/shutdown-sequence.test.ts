@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { initialBackEndState } from './back-end-state.js';
+import { initialBackEndState } from '../services/back-end-state.js';
 import type { DeviceHooks, Hooks, RegisteredDevice } from './hooks.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
 
@@ -35,7 +35,7 @@ function rig() {
         void calls.push(
           `turnOffLights sync=${state.breakingSyncScreen} rhythm=${state.breakingRhythm}`,
         ),
-      suspend: () => calls.push('suspend'),
+      suspend: () => void calls.push('suspend'),
       resume: () => calls.push('resume'),
     },
   };

@@ -1,4 +1,4 @@
-import type { BackEndState } from './back-end-state.js';
+import type { BackEndState } from '../services/back-end-state.js';
 import type { Hooks } from './hooks.js';
 
 /**

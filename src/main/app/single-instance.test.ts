@@ -1,9 +1,13 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
+import {
+  acquireInstanceLock,
+  askRunningInstanceToQuit,
+  instanceSocketPath,
+} from './single-instance.js';
 
 const APP = join(process.cwd(), 'test', 'fixtures', 'instance-app.ts');
 
@@ -72,6 +76,38 @@ describe('instance lock', () => {
     const again = await acquireInstanceLock(path, vi.fn());
     expect(again.primary).toBe(true);
     if (again.primary) await again.release();
+  });
+});
+
+describe('quit request', () => {
+  it.skipIf(process.platform === 'win32')('listens on a socket only its user can use', async () => {
+    const path = instanceSocketPath(folder);
+    const lock = await acquireInstanceLock(path, vi.fn());
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    if (lock.primary) await lock.release();
+  });
+
+  it('asks the holder to leave and answers once it has released the lock', async () => {
+    const path = instanceSocketPath(folder);
+    const lock = await acquireInstanceLock(path, vi.fn(), () => void quitAsked());
+    let quitAsked = () => {};
+    const asked = new Promise<void>((resolve) => (quitAsked = resolve));
+    let answered: boolean | undefined;
+    const answer = askRunningInstanceToQuit(path).then((left) => (answered = left));
+    await asked;
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBeUndefined();
+    if (lock.primary) await lock.release();
+    expect(await answer).toBe(true);
+  });
+
+  it.each([
+    ['no socket at all', () => undefined],
+    ['the file a killed instance left', (path: string) => writeFileSync(path, '')],
+  ])('answers false with %s', async (_case, leave) => {
+    const path = instanceSocketPath(folder);
+    leave(path);
+    expect(await askRunningInstanceToQuit(path)).toBe(false);
   });
 });
 

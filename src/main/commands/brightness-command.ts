@@ -1,9 +1,12 @@
 import { hexColors } from '../../common/device-catalog.js';
 import type { DeviceRecord } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { CommandDevice, DeviceClasses } from './device-classes.js';
+import type {
+  WiredLightOperations,
+  WirelessLightOperations,
+} from '../devices/device-operations.js';
+import type { DeviceClasses } from './device-classes.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation } from './device-operation.js';
 import { wiredLitList } from './section-lists.js';
 
 /** A controller shows the new level only once its colour is sent again. */
@@ -17,22 +20,29 @@ export function presetOrHue(record: Pick<DeviceRecord, 'colorIndex' | 'hue'>): s
 }
 
 export class BrightnessCommand extends DeviceCommand<[level: number]> {
-  protected override async forWired(device: CommandDevice, [level]: [number]): Promise<void> {
-    await callOperation(device, 'setBrightness', level);
+  protected override async forWired(
+    device: WiredLightOperations,
+    [level]: [number],
+  ): Promise<void> {
+    await device.setBrightness(level);
     await sleep(RELIGHT_MS);
     const record = this.record(device);
     if (!record) return;
     const effectRunning = record.effectType !== -1 && record.effectIndex !== -1;
     if (effectRunning || record.isSyncScreen) return;
-    await callOperation(device, 'setSectionLED', this.turnOnPotocol(record));
+    await device.setSectionLED(this.turnOnPotocol(record));
   }
 
-  protected override forWireless(device: CommandDevice, [level]: [number]): Promise<unknown> {
-    return callOperation(device, 'setBrightness', level);
+  protected override forWireless(device: WirelessLightOperations, [level]: [number]) {
+    return device.setBrightness(level);
   }
 
-  protected override forDongle(dongle: CommandDevice, _classes: DeviceClasses, [level]: [number]) {
-    return callOperation(dongle, 'setBrightness', level);
+  protected override forDongle(
+    dongle: WirelessLightOperations,
+    _classes: DeviceClasses,
+    [level]: [number],
+  ) {
+    return dongle.setBrightness(level);
   }
 
   private turnOnPotocol(record: DeviceRecord): number[] {

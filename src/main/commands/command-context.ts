@@ -1,4 +1,5 @@
-import type { EventBus } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
+import type { Log } from '../services/log.js';
 import type { CommandRegistry } from './device-classes.js';
 import type { SettingsReader } from './stored-records.js';
 
@@ -8,4 +9,5 @@ export interface CommandContext {
   store: SettingsReader;
   connectSingleton: CommandRegistry;
   bus: EventBus;
+  log: Log;
 }

@@ -16,6 +16,7 @@ import { SoundSensitivityCommand } from './sound-sensitivity-command.js';
 import { StaticColorCommand } from './static-color-command.js';
 import { SwitchCommand } from './switch-command.js';
 import { WhiteBrightCommand } from './white-bright-command.js';
+import { isWindowOperation, refusal } from './window-operations.js';
 
 type CommandRole =
   | 'compressedColor'
@@ -50,8 +51,11 @@ export function commandHandlers(context: CommandContext): CommandHandlers {
   const ledEffect = new LedEffectCommand(context);
   return {
     compressedColor: (id, color) => lowLight(id, color, context.store),
-    writeDevice: (uuid, operation, ...args) =>
-      singleDeviceAPI(context.connectSingleton, uuid, operation, ...args),
+    writeDevice: (uuid, operation, ...args) => {
+      // A name outside the table is refused to the window, not only written out.
+      if (!isWindowOperation(operation)) throw new Error(refusal(operation));
+      return singleDeviceAPI(context.connectSingleton, uuid, operation, ...args);
+    },
     staticColor: (color) => new StaticColorCommand(context).send(color),
     power: (wasOn) => new SwitchCommand(context).send(wasOn),
     brightness: (level) => new BrightnessCommand(context).send(level),

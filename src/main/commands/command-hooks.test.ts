@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandRig } from '../../../test/fixtures/command-rig.js';
-import { log } from '../app/log.js';
 import { createCommandHooks } from './command-hooks.js';
 
 describe('command hooks', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(log, 'info').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -21,11 +19,11 @@ describe('command hooks', () => {
       { isSwitchOn: true, hue: '#000001', lampsAmount: 254 },
     );
 
-    hooks.turnOffLights();
+    void hooks.turnOffLights();
     expect(rig.log.ops()).toEqual(['a.turnOffLight']);
 
     rig.log.calls.length = 0;
-    hooks.suspend();
+    void hooks.suspend();
     await vi.advanceTimersByTimeAsync(200);
     hooks.resume();
     await vi.advanceTimersByTimeAsync(200);
@@ -40,7 +38,7 @@ describe('command hooks', () => {
     rig.add({ name: 'dongle', type: 'dongle', failing: ['setSwitchStatus'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    createCommandHooks(rig.context).suspend();
+    void createCommandHooks(rig.context).suspend();
     await vi.advanceTimersByTimeAsync(200);
     expect(error).toHaveBeenCalledWith(
       'suspend:',

@@ -8,17 +8,18 @@ import type { VirtualLightController } from '../../simulator/firmware/virtual-li
 import { SimulatedHidBackend } from '../../simulator/simulated-hid-backend.js';
 import { SimulatedSerialBackend } from '../../simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../simulator/simulator-rig.js';
-import { EventBus } from '../app/event-bus.js';
-import { log } from '../app/log.js';
-import { platform, usePlatform, type Platform } from '../links/platform.js';
-import { BleDevice } from '../protocol/ble-device.js';
+import { EventBus } from '../services/event-bus.js';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import { Logger } from '../app/log.js';
+import type { DeviceContext } from '../devices/device-context.js';
+import type { LightDevice } from '../devices/device-operations.js';
+import { BleDevice } from '../devices/ble-device.js';
 import { DongleChild } from '../protocol/dongle-child.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
-import { HidDevice } from '../protocol/hid-device.js';
-import { SerialDevice } from '../protocol/serial-device.js';
+import { DongleDevice } from '../devices/dongle-device.js';
+import { HidDevice } from '../devices/hid-device.js';
+import { SerialDevice } from '../devices/serial-device.js';
 import { BrightnessCommand } from './brightness-command.js';
 import type { CommandContext } from './command-context.js';
-import type { CommandDevice } from './device-classes.js';
 import { LedEffectCommand } from './led-effect-command.js';
 import { ResumeCommand } from './resume-command.js';
 import { RhythmTypeCommand } from './rhythm-type-command.js';
@@ -35,8 +36,9 @@ const ADDRESSED = 0x02;
 const BROADCAST = [255, 255, 255, 255, 255, 255];
 
 let rig: SimulatorRig;
-let saved: Platform;
-let registry: { devices: CommandDevice[]; currentDevice: CommandDevice | null };
+let devices: DeviceContext;
+const log = Logger.create();
+let registry: { devices: LightDevice[]; currentDevice: LightDevice | null };
 let records: DeviceRecord[];
 let context: CommandContext;
 let t0: number;
@@ -65,7 +67,7 @@ function taken(state: DeviceState) {
 }
 
 function store(
-  device: CommandDevice & { id: string; lampsAmount: number },
+  device: LightDevice & { id: string; lampsAmount: number },
   extra: Partial<DeviceRecord> = {},
 ) {
   records.push({
@@ -79,7 +81,7 @@ function store(
 }
 
 async function wired(key: string, productId = LIGHT_PID) {
-  const device = key === 'serial-light' ? new SerialDevice() : new HidDevice();
+  const device = key === 'serial-light' ? new SerialDevice(devices) : new HidDevice(devices);
   await device.connect(pathOf(key), productId);
   await settle(device.getDeviceFullInfo());
   registry.devices.push(device);
@@ -87,7 +89,7 @@ async function wired(key: string, productId = LIGHT_PID) {
 }
 
 async function dongleAndChildren() {
-  const dongle = new DongleDevice();
+  const dongle = new DongleDevice(devices);
   await dongle.connect(pathOf('dongle'));
   await settle(dongle.getDeviceFullInfo());
   registry.devices.push(dongle);
@@ -106,21 +108,24 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(log, 'info').mockImplementation(() => {});
-  saved = { ...platform };
   rig = createDefaultRig();
-  usePlatform({ hid: new SimulatedHidBackend(rig), serial: new SimulatedSerialBackend(rig) });
+  devices = deviceContext({
+    hid: new SimulatedHidBackend(rig),
+    serial: new SimulatedSerialBackend(rig),
+    log,
+  });
   registry = { devices: [], currentDevice: null };
   records = [];
   context = {
     store: { get: (key) => (key === 'devices' ? records : undefined) },
     connectSingleton: registry,
     bus: new EventBus(),
+    log,
   };
   t0 = Date.now();
 });
 
 afterEach(() => {
-  usePlatform(saved);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -147,7 +152,7 @@ describe('routing on the simulated rig', () => {
     rig.unplug('dongle');
     rig.plug('ble-light');
     await wired('hid-light');
-    const ble = new BleDevice();
+    const ble = new BleDevice(devices);
     await ble.connect(pathOf('ble-light'));
     await settle(ble.getDeviceFullInfo());
     registry.devices.push(ble);
@@ -187,7 +192,7 @@ describe('turnOffLights on the simulated rig', () => {
       await wired('hid-light');
       startClock();
 
-      turnOffLights(registry);
+      void turnOffLights(registry, log);
       await vi.advanceTimersByTimeAsync(500);
 
       expect(taken(firmware('hid-light').state)).toEqual([
@@ -204,7 +209,7 @@ describe('turnOffLights on the simulated rig', () => {
     await dongleAndChildren();
     startClock();
 
-    turnOffLights(registry);
+    void turnOffLights(registry, log);
     await vi.advanceTimersByTimeAsync(500);
 
     expect(taken(firmware('hid-light').state)).toEqual([{ at: 0, action: TURN_OFF, payload: [] }]);
@@ -340,7 +345,7 @@ describe('lighting commands on the simulated rig', () => {
   it('a group colour with a dongle and no listed light reaches the wired lights only', async () => {
     const hid = await wired('hid-light');
     store(hid);
-    const dongle = new DongleDevice();
+    const dongle = new DongleDevice(devices);
     await dongle.connect(pathOf('dongle'));
     registry.devices.push(dongle);
     startClock();

@@ -1,13 +1,9 @@
 import type { DeviceRecord } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
-import type { EventBus } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 import type { CommandContext } from './command-context.js';
-import {
-  type CommandDevice,
-  type CommandRegistry,
-  type DeviceClasses,
-  deviceClasses,
-} from './device-classes.js';
+import type { DeviceFields } from '../devices/device-operations.js';
+import { type CommandRegistry, type DeviceClasses, deviceClasses } from './device-classes.js';
 import { findStoredRecord, type SettingsReader } from './stored-records.js';
 
 /** What every command object works with: the settings store, the registry and the bus. */
@@ -29,7 +25,7 @@ export abstract class ContextCommand {
   }
 
   /** The device's stored record as the store holds it now. */
-  protected record(device: CommandDevice): DeviceRecord | undefined {
+  protected record(device: Pick<DeviceFields, 'uuid'>): DeviceRecord | undefined {
     return findStoredRecord(this.store, device.uuid);
   }
 }

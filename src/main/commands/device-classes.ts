@@ -1,40 +1,37 @@
-/** What routing needs of a device object; operations are reached by name. */
-export interface CommandDevice {
-  type: string;
-  uuid: string;
-  path: string;
-  id?: string;
-  version?: string;
-  lampsAmount?: number;
-  productId?: number;
-}
+import {
+  type DongleOperations,
+  isWired,
+  type LightDevice,
+  type WiredLightOperations,
+  type WirelessLightOperations,
+} from '../devices/device-operations.js';
 
 /** The registry as commands read it. */
 export interface CommandRegistry {
-  devices: readonly CommandDevice[];
-  currentDevice: CommandDevice | null;
+  devices: readonly LightDevice[];
+  currentDevice: LightDevice | null;
 }
 
 export interface DeviceClasses {
   /** The first dongle of the registry. */
-  dongle: CommandDevice | undefined;
+  dongle: WirelessLightOperations | undefined;
   /** HID and serial devices (light controllers, keyboards, mice) in registry order. */
-  wired: CommandDevice[];
+  wired: WiredLightOperations[];
   /** Wireless lights, on their own USB connection or listed by the dongle. */
-  wireless: CommandDevice[];
-  current: CommandDevice | null;
+  wireless: WirelessLightOperations[];
+  current: LightDevice | null;
 }
 
-export const isWired = (device: CommandDevice): boolean =>
-  device.type === 'hid' || device.type === 'serialport';
+const isDongle = (device: LightDevice): device is DongleOperations => device.type === 'dongle';
+const isBle = (device: LightDevice): device is WirelessLightOperations => device.type === 'ble';
 
 /** Sorts the registry's devices at this moment; routines call it each time they run. */
 export function deviceClasses(registry: CommandRegistry): DeviceClasses {
   const devices = [...registry.devices];
   return {
-    dongle: devices.find((device) => device.type === 'dongle'),
+    dongle: devices.find(isDongle),
     wired: devices.filter(isWired),
-    wireless: devices.filter((device) => device.type === 'ble'),
+    wireless: devices.filter(isBle),
     current: registry.currentDevice,
   };
 }

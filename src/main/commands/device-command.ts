@@ -1,6 +1,12 @@
 import { sleep } from '../../common/sleep.js';
 import { ContextCommand } from './context-command.js';
-import { type CommandDevice, type DeviceClasses, isWired } from './device-classes.js';
+import {
+  isWired,
+  type LightDevice,
+  type WiredLightOperations,
+  type WirelessLightOperations,
+} from '../devices/device-operations.js';
+import type { DeviceClasses } from './device-classes.js';
 import { startSequence } from './device-sequence.js';
 import { syncHold } from './sync-hold.js';
 
@@ -28,33 +34,33 @@ export abstract class DeviceCommand<Args extends unknown[]> extends ContextComma
       return;
     }
     await this.beforeGroup(args);
-    startSequence(classes.wired, (device) => this.forWired(device, args));
+    void startSequence(classes.wired, (device) => this.forWired(device, args));
     if (classes.dongle) await this.forDongle(classes.dongle, classes, args);
-    else startSequence(classes.wireless, (device) => this.forWireless(device, args));
+    else void startSequence(classes.wireless, (device) => this.forWireless(device, args));
   }
 
   /** Whether screen-sync output is held before the current device is served. */
-  protected holdsFor(_current: CommandDevice, classes: DeviceClasses): boolean {
+  protected holdsFor(_current: LightDevice, classes: DeviceClasses): boolean {
     return classes.dongle !== undefined;
   }
 
-  protected forCurrent(device: CommandDevice, args: Args): Promise<unknown> | unknown {
+  protected forCurrent(device: LightDevice, args: Args): Promise<unknown> | unknown {
     return isWired(device) ? this.forWired(device, args) : this.forWireless(device, args);
   }
 
   protected beforeGroup(_args: Args): Promise<void> | void {}
 
-  protected forWired(_device: CommandDevice, _args: Args): Promise<unknown> | unknown {
+  protected forWired(_device: WiredLightOperations, _args: Args): Promise<unknown> | unknown {
     return undefined;
   }
 
-  protected forWireless(_device: CommandDevice, _args: Args): Promise<unknown> | unknown {
+  protected forWireless(_device: WirelessLightOperations, _args: Args): Promise<unknown> | unknown {
     return undefined;
   }
 
   /** The one broadcast call through the dongle in group control. */
   protected forDongle(
-    _dongle: CommandDevice,
+    _dongle: WirelessLightOperations,
     _classes: DeviceClasses,
     _args: Args,
   ): Promise<unknown> | unknown {

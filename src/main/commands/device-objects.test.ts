@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../common/device-record.js';
 import { LIGHT_PID } from '../../common/usb-ids.js';
-import { EventBus } from '../app/event-bus.js';
-import { platform, usePlatform } from '../links/platform.js';
-import { DongleDevice } from '../protocol/dongle-device.js';
-import { HidDevice } from '../protocol/hid-device.js';
+import { EventBus } from '../services/event-bus.js';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import { Logger } from '../app/log.js';
+import type { DeviceContext } from '../devices/device-context.js';
+import type { LightDevice } from '../devices/device-operations.js';
+import { DongleDevice } from '../devices/dongle-device.js';
+import { HidDevice } from '../devices/hid-device.js';
 import { recordingHidBackend } from '../../../test/fixtures/recording-hid-backend.js';
 import { BrightnessCommand } from './brightness-command.js';
 import type { CommandContext } from './command-context.js';
-import type { CommandDevice } from './device-classes.js';
 import { StaticColorCommand } from './static-color-command.js';
 import { SwitchCommand } from './switch-command.js';
 import { turnOffLights } from './turn-off-lights.js';
@@ -31,9 +33,10 @@ const decode = (frame: number[]) =>
     : { action: frame[4], payload: frame.slice(5, frame[2] - 1) };
 
 describe('commands through the real device objects', () => {
-  const saved = { ...platform };
+  const log = Logger.create();
+  let made: DeviceContext;
   let hid: ReturnType<typeof recordingHidBackend>;
-  let devices: CommandDevice[];
+  let devices: LightDevice[];
   let records: DeviceRecord[];
   let context: CommandContext;
 
@@ -41,18 +44,18 @@ describe('commands through the real device objects', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     hid = recordingHidBackend();
-    usePlatform({ hid });
+    made = deviceContext({ hid, log });
     devices = [];
     records = [];
-    const registry = { devices, currentDevice: null as CommandDevice | null };
+    const registry = { devices, currentDevice: null as LightDevice | null };
     context = {
       store: { get: (key) => (key === 'devices' ? records : undefined) },
       connectSingleton: registry,
       bus: new EventBus(),
+      log,
     };
   });
   afterEach(() => {
-    usePlatform(saved);
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -63,7 +66,7 @@ describe('commands through the real device objects', () => {
     lampsAmount: number,
     record: Partial<DeviceRecord> = {},
   ) {
-    const device = new HidDevice();
+    const device = new HidDevice(made);
     await device.connect(path, LIGHT_PID);
     Object.assign(device, { version, lampsAmount, uuid: path, id: '000200' });
     devices.push(device);
@@ -72,7 +75,7 @@ describe('commands through the real device objects', () => {
   }
 
   async function dongleWithChild(childId = '00000001') {
-    const dongle = new DongleDevice();
+    const dongle = new DongleDevice(made);
     await dongle.connect('dongle');
     devices.push(dongle);
     const child = dongle.makeChild({
@@ -102,7 +105,7 @@ describe('commands through the real device objects', () => {
     await wiredLight('new', '1.8.0', 60);
     await dongleWithChild();
 
-    turnOffLights(context.connectSingleton);
+    void turnOffLights(context.connectSingleton, log);
     await vi.advanceTimersByTimeAsync(1000);
 
     const dark = [1, 0, 0, 0, 60, 61, 0, 0, 0, 254];

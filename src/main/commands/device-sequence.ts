@@ -1,15 +1,14 @@
-import type { CommandDevice } from './device-classes.js';
-
 /**
- * Serves devices one at a time in the given order without the caller waiting. A failure
- * ends the sequence; devices already served keep their new setting.
+ * Serves devices one at a time in the given order; callers need not wait. A failure ends
+ * the sequence; devices already served keep their new setting. The answer settles, never
+ * rejecting, when the sequence has ended.
  */
-export function startSequence(
-  devices: readonly CommandDevice[],
-  step: (device: CommandDevice) => Promise<unknown> | unknown,
-): void {
+export function startSequence<D>(
+  devices: readonly D[],
+  step: (device: D) => Promise<unknown> | unknown,
+): Promise<void> {
   const run = async (): Promise<void> => {
     for (const device of devices) await step(device);
   };
-  run().catch((error: unknown) => console.error('device sequence:', error));
+  return run().catch((error: unknown) => console.error('device sequence:', error));
 }

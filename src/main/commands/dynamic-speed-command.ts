@@ -1,17 +1,21 @@
-import type { CommandDevice, DeviceClasses } from './device-classes.js';
+import type { LightDevice, WirelessLightOperations } from '../devices/device-operations.js';
+import { type DeviceClasses } from './device-classes.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation } from './device-operation.js';
 
 export class DynamicSpeedCommand extends DeviceCommand<[speed: number]> {
-  protected override forWired(device: CommandDevice, [speed]: [number]): Promise<unknown> {
-    return callOperation(device, 'setDynamicSpeed', speed);
+  protected override forWired(device: LightDevice, [speed]: [number]) {
+    return device.setDynamicSpeed(speed);
   }
 
-  protected override forWireless(device: CommandDevice, args: [number]): Promise<unknown> {
+  protected override forWireless(device: WirelessLightOperations, args: [number]) {
     return this.forWired(device, args);
   }
 
-  protected override forDongle(dongle: CommandDevice, _classes: DeviceClasses, args: [number]) {
+  protected override forDongle(
+    dongle: WirelessLightOperations,
+    _classes: DeviceClasses,
+    args: [number],
+  ) {
     return this.forWired(dongle, args);
   }
 }

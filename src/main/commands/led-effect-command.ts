@@ -1,8 +1,13 @@
 import { KEYBOARD_PID } from '../../common/usb-ids.js';
-import type { CommandDevice, DeviceClasses } from './device-classes.js';
-import { isWired } from './device-classes.js';
+import {
+  isWired,
+  type LightDevice,
+  type WiredLightOperations,
+  type WirelessLightOperations,
+} from '../devices/device-operations.js';
+import { type DeviceClasses } from './device-classes.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation, startOperation } from './device-operation.js';
+import { startOperation } from './operation-call.js';
 import { wiredLitList } from './section-lists.js';
 
 /** Effect clicks closer together than this collapse into the last one. */
@@ -11,7 +16,7 @@ const DYNAMIC_EFFECT = 2;
 
 type EffectArgs = [effectType: number, effectIndex: number];
 
-const isKeyboard = (device: CommandDevice): boolean => device.productId === KEYBOARD_PID;
+const isKeyboard = (device: LightDevice): boolean => device.productId === KEYBOARD_PID;
 
 /**
  * Built-in effects. One object serves every effect request of the window, so a burst of
@@ -34,36 +39,43 @@ export class LedEffectCommand extends DeviceCommand<EffectArgs> {
     });
   }
 
-  protected override async forCurrent(device: CommandDevice, args: EffectArgs): Promise<unknown> {
+  protected override async forCurrent(device: LightDevice, args: EffectArgs): Promise<unknown> {
     if (isWired(device) && isKeyboard(device)) {
       const list = this.keyboardColor(device);
-      if (list) startOperation(device, 'setSectionLED', list);
+      if (list) startOperation('setSectionLED', () => device.setSectionLED(list));
     }
-    return callOperation(device, 'setLedEffect', ...args);
+    return device.setLedEffect(...args);
   }
 
   protected override async beforeGroup([effectType]: EffectArgs): Promise<void> {
     if (effectType === DYNAMIC_EFFECT) await this.stopAudio();
   }
 
-  protected override async forWired(device: CommandDevice, args: EffectArgs): Promise<unknown> {
+  protected override async forWired(
+    device: WiredLightOperations,
+    args: EffectArgs,
+  ): Promise<unknown> {
     if (isKeyboard(device)) {
       const list = this.keyboardColor(device);
-      if (list) await callOperation(device, 'setSectionLED', list);
+      if (list) await device.setSectionLED(list);
     }
-    return callOperation(device, 'setLedEffect', ...args);
+    return device.setLedEffect(...args);
   }
 
-  protected override forWireless(device: CommandDevice, args: EffectArgs): Promise<unknown> {
-    return callOperation(device, 'setLedEffect', ...args);
+  protected override forWireless(device: WirelessLightOperations, args: EffectArgs) {
+    return device.setLedEffect(...args);
   }
 
-  protected override forDongle(dongle: CommandDevice, _classes: DeviceClasses, args: EffectArgs) {
-    return callOperation(dongle, 'setLedEffect', ...args);
+  protected override forDongle(
+    dongle: WirelessLightOperations,
+    _classes: DeviceClasses,
+    args: EffectArgs,
+  ) {
+    return dongle.setLedEffect(...args);
   }
 
   /** A keyboard's effects play over its static colour, so that goes first. */
-  private keyboardColor(device: CommandDevice): number[] | undefined {
+  private keyboardColor(device: LightDevice): number[] | undefined {
     const record = this.record(device);
     return record && wiredLitList(record.hue, record, this.store);
   }

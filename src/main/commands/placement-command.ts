@@ -1,22 +1,26 @@
-import type { CommandDevice, DeviceClasses } from './device-classes.js';
-import { isWired } from './device-classes.js';
+import {
+  isWired,
+  type LightDevice,
+  type WirelessLightOperations,
+} from '../devices/device-operations.js';
+import type { DeviceClasses } from './device-classes.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation } from './device-operation.js';
 
 /**
  * How a wireless light is mounted. The window sends these only for a selected wireless
  * light; any other target, and group control, gets nothing.
  */
 export abstract class PlacementCommand<Args extends unknown[]> extends DeviceCommand<Args> {
-  protected abstract readonly operation: string;
+  /** The one operation that sends this placement to a wireless light. */
+  protected abstract place(device: WirelessLightOperations, args: Args): Promise<void> | void;
 
-  protected override holdsFor(current: CommandDevice, classes: DeviceClasses): boolean {
+  protected override holdsFor(current: LightDevice, classes: DeviceClasses): boolean {
     return classes.dongle !== undefined && !isWired(current);
   }
 
-  protected override forCurrent(device: CommandDevice, args: Args): Promise<unknown> | undefined {
+  protected override forCurrent(device: LightDevice, args: Args): Promise<unknown> | unknown {
     if (isWired(device)) return undefined;
-    return callOperation(device, this.operation, ...args);
+    return this.place(device, args);
   }
 
   /** Nothing to place in group control. */

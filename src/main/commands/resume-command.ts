@@ -1,6 +1,5 @@
 import { sleep } from '../../common/sleep.js';
 import { ContextCommand } from './context-command.js';
-import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { wiredLitList } from './section-lists.js';
 import { singleDeviceAPI } from './single-device-api.js';
@@ -18,11 +17,11 @@ const hasEffect = (record: DeviceRecord): boolean =>
 export class ResumeCommand extends ContextCommand {
   async send(): Promise<void> {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
-    startSequence(wired, async (device) => {
+    void startSequence(wired, async (device) => {
       const record = this.record(device);
       if (!record) return;
       if (record.isSwitchOn) {
-        await callOperation(device, 'setSectionLED', wiredLitList(record.hue, record, this.store));
+        await device.setSectionLED(wiredLitList(record.hue, record, this.store));
       }
       if (record.isSyncScreen) {
         console.log('😂 isSyncScreen:', record.isSyncScreen);
@@ -31,14 +30,14 @@ export class ResumeCommand extends ContextCommand {
       }
       if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
     });
-    startSequence(wireless, async (device) => {
+    void startSequence(wireless, async (device) => {
       const record = this.record(device);
       if (!record) return;
       if (record.isSyncScreen) {
-        await callOperation(device, 'setSyncScreenStatus', 1);
+        await device.setSyncScreenStatus(1);
         this.bus.emit('setScreenWorker', true);
       } else if (record.isSwitchOn) {
-        await callOperation(device, 'setSwitchStatus', 1);
+        await device.setSwitchStatus(1);
       } else {
         if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
         await sleep(WIRELESS_GAP_MS);

@@ -1,6 +1,6 @@
 import { hexToRgbArray } from '../../common/color.js';
 import { sleep } from '../../common/sleep.js';
-import type { CommandDevice } from './device-classes.js';
+import type { LightDevice, WirelessLightOperations } from '../devices/device-operations.js';
 import { AUDIO_STOP_MS, DeviceCommand } from './device-command.js';
 
 /**
@@ -12,7 +12,7 @@ export class RhythmColorCommand extends DeviceCommand<[]> {
     return false;
   }
 
-  protected override async forWired(device: CommandDevice): Promise<void> {
+  protected override async forWired(device: LightDevice): Promise<void> {
     const record = this.record(device);
     const pair = record?.rhythmColors?.[record.effectIndex];
     if (!pair) return;
@@ -23,7 +23,7 @@ export class RhythmColorCommand extends DeviceCommand<[]> {
     await sleep(AUDIO_STOP_MS);
   }
 
-  protected override forWireless(device: CommandDevice): Promise<void> {
+  protected override forWireless(device: WirelessLightOperations): Promise<void> {
     return this.forWired(device);
   }
 }

@@ -1,6 +1,5 @@
-import type { CommandDevice } from './device-classes.js';
+import type { LightDevice, WirelessLightOperations } from '../devices/device-operations.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation } from './device-operation.js';
 
 const SOUND_EFFECT = 3;
 const COMPUTER_SOUND = 1;
@@ -12,10 +11,7 @@ export class RhythmTypeCommand extends DeviceCommand<[rhythmType: number]> {
     return false;
   }
 
-  protected override async forWired(
-    device: CommandDevice,
-    [rhythmType]: [number],
-  ): Promise<unknown> {
+  protected override async forWired(device: LightDevice, [rhythmType]: [number]): Promise<unknown> {
     const record = this.record(device);
     if (!record || record.effectType !== SOUND_EFFECT || record.effectIndex === -1) return;
     if (rhythmType === COMPUTER_SOUND) {
@@ -23,11 +19,11 @@ export class RhythmTypeCommand extends DeviceCommand<[rhythmType: number]> {
       this.bus.emit('startAudioWorker', device.uuid, record.effectIndex);
     } else if (rhythmType === CONTROLLER_MICROPHONE) {
       console.log('✅ 控制器拾音:', rhythmType);
-      return callOperation(device, 'setLedEffect', SOUND_EFFECT, record.effectIndex);
+      return device.setLedEffect(SOUND_EFFECT, record.effectIndex);
     }
   }
 
-  protected override forWireless(device: CommandDevice, args: [number]): Promise<unknown> {
+  protected override forWireless(device: WirelessLightOperations, args: [number]) {
     return this.forWired(device, args);
   }
 }

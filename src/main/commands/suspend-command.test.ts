@@ -28,6 +28,29 @@ describe('SuspendCommand', () => {
     ]);
   });
 
+  it.each([
+    ['the dongle switches off', []],
+    ['the dongle fails', ['setSwitchStatus']],
+  ])('settles only once the wired lights are dark too when %s', async (_case, failing) => {
+    const rig = commandRig();
+    const wired = rig.add({ name: 'a', type: 'hid' });
+    let written = () => {};
+    wired.setSectionLED = () => new Promise<void>((resolve) => (written = resolve));
+    rig.add({ name: 'dongle', type: 'dongle', failing });
+
+    let settled = false;
+    const done = new SuspendCommand(rig.context)
+      .send()
+      .catch(() => undefined)
+      .then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.log.ops()).toEqual(['dongle.setSwitchStatus']);
+    expect(settled).toBe(false);
+    written();
+    await done;
+    expect(settled).toBe(true);
+  });
+
   it('without a dongle switches the wireless lights off one by one', async () => {
     const rig = commandRig();
     rig.add({ name: 'w1', type: 'ble' });

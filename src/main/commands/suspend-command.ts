@@ -1,22 +1,27 @@
 import { ContextCommand } from './context-command.js';
-import { callOperation } from './device-operation.js';
 import { startSequence } from './device-sequence.js';
 import { darkSectionList } from './section-lists.js';
 
 const SETTLE_MS = 200;
 
-/** Darkens the lights when the computer goes to sleep. */
+/**
+ * Darkens the lights when the computer goes to sleep. The sequences run beside the dongle's
+ * switch-off; the answer settles once all of them have ended, so sleep can wait for the dark.
+ */
 export class SuspendCommand extends ContextCommand {
   async send(): Promise<void> {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
-    startSequence(wired, async (device) => {
-      const record = this.record(device);
-      if (record) await callOperation(device, 'setSectionLED', darkSectionList(record.lampsAmount));
-    });
-    if (dongle) {
-      await callOperation(dongle, 'setSwitchStatus', 0);
-      return;
+    const sequences = [
+      startSequence(wired, async (device) => {
+        const record = this.record(device);
+        if (record) await device.setSectionLED(darkSectionList(record.lampsAmount));
+      }),
+    ];
+    try {
+      if (dongle) await dongle.setSwitchStatus(0);
+      else sequences.push(startSequence(wireless, (device) => device.setSwitchStatus(0)));
+    } finally {
+      await Promise.all(sequences);
     }
-    startSequence(wireless, (device) => callOperation(device, 'setSwitchStatus', 0));
   }
 }

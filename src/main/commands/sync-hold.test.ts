@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../app/event-bus.js';
+import { EventBus } from '../services/event-bus.js';
 import { syncHold } from './sync-hold.js';
 
 describe('syncHold', () => {

@@ -1,5 +1,5 @@
 import { sleep } from '../../common/sleep.js';
-import type { EventBus } from '../app/event-bus.js';
+import type { EventBus } from '../services/event-bus.js';
 
 /** Frames already queued for the dongle drain in this time. */
 const DRAIN_MS = 100;

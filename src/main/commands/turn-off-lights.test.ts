@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandRig } from '../../../test/fixtures/command-rig.js';
-import { log } from '../app/log.js';
+import { Logger } from '../app/log.js';
 import { turnOffLights } from './turn-off-lights.js';
+
+const log = Logger.create();
 
 describe('turnOffLights', () => {
   beforeEach(() => {
@@ -24,7 +26,7 @@ describe('turnOffLights', () => {
       const rig = commandRig();
       rig.add({ name: 'old', type: 'serialport', version, lampsAmount: lamps });
 
-      turnOffLights(rig.registry);
+      void turnOffLights(rig.registry, log);
       expect(rig.log.calls).toEqual([{ at: 0, device: 'old', op: 'setSectionLED', args: [dark] }]);
       await vi.advanceTimersByTimeAsync(100);
       expect(rig.log.calls[1]).toEqual({
@@ -42,7 +44,7 @@ describe('turnOffLights', () => {
     const rig = commandRig();
     rig.add({ name: 'new', type: 'hid', version });
 
-    turnOffLights(rig.registry);
+    void turnOffLights(rig.registry, log);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.ops()).toEqual(['new.turnOffLight']);
   });
@@ -53,7 +55,7 @@ describe('turnOffLights', () => {
     rig.add({ name: 'dongle', type: 'dongle' });
     rig.add({ name: 'child', type: 'ble' });
 
-    turnOffLights(rig.registry);
+    void turnOffLights(rig.registry, log);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.log.calls.map(({ device, op, args, at }) => [at, device, op, args])).toEqual([
       [0, 'wired', 'turnOffLight', []],
@@ -68,7 +70,7 @@ describe('turnOffLights', () => {
     rig.add({ name: 'w1', type: 'ble' });
     rig.add({ name: 'w2', type: 'ble' });
 
-    turnOffLights(rig.registry);
+    void turnOffLights(rig.registry, log);
     expect(rig.log.calls.map(({ device, op, args }) => [device, op, args])).toEqual([
       ['w1', 'setSwitchStatus', [0]],
       ['w2', 'setSwitchStatus', [0]],
@@ -85,7 +87,7 @@ describe('turnOffLights', () => {
     let settledAt: number | undefined;
     const start = Date.now();
 
-    void turnOffLights(rig.registry).then(() => (settledAt = Date.now() - start));
+    void turnOffLights(rig.registry, log).then(() => (settledAt = Date.now() - start));
     expect(rig.log.ops()).toEqual(['a.turnOffLight', 'b.turnOffLight', 'old.setSectionLED']);
     await vi.advanceTimersByTimeAsync(150);
     expect(settledAt).toBeUndefined();

@@ -1,8 +1,8 @@
 import { firmwareGates } from '../../common/firmware-gates.js';
 import { sleep } from '../../common/sleep.js';
-import { log } from '../app/log.js';
-import { type CommandDevice, type CommandRegistry, deviceClasses } from './device-classes.js';
-import { callOperation } from './device-operation.js';
+import type { Log } from '../services/log.js';
+import { type CommandRegistry, deviceClasses } from './device-classes.js';
+import { runOperation } from './operation-call.js';
 import { darkSectionList } from './section-lists.js';
 
 /** Older controllers may miss a single dark list, so it goes again after this time. */
@@ -13,36 +13,31 @@ const REPEAT_MS = 100;
  * the answer settles once all sends, the repeats included, are done, so that a caller
  * about to close the links can let them go out first. Failures are only written out.
  */
-export function turnOffLights(registry: CommandRegistry): Promise<void> {
+export function turnOffLights(registry: CommandRegistry, log: Log): Promise<void> {
   const sends: Promise<unknown>[] = [];
-  const send = (device: CommandDevice, name: string, ...args: unknown[]): Promise<unknown> =>
-    callOperation(device, name, ...args).catch((error: unknown) =>
-      console.error(`${name}:`, error),
-    );
-  const now = (device: CommandDevice, name: string, ...args: unknown[]) =>
-    sends.push(send(device, name, ...args));
-  const again = (device: CommandDevice, name: string, ...args: unknown[]) =>
-    sends.push(sleep(REPEAT_MS).then(() => send(device, name, ...args)));
+  const now = (name: string, call: () => unknown) => sends.push(runOperation(name, call));
+  const again = (name: string, call: () => unknown) =>
+    sends.push(sleep(REPEAT_MS).then(() => runOperation(name, call)));
 
   const { dongle, wired, wireless } = deviceClasses(registry);
   wired.forEach((device, position) => {
     if (firmwareGates.turnOffCommand({ type: device.type, version: device.version ?? '' })) {
-      now(device, 'turnOffLight');
+      now('turnOffLight', () => device.turnOffLight());
     } else {
       const dark = darkSectionList(device.lampsAmount);
-      now(device, 'setSectionLED', dark);
-      again(device, 'setSectionLED', [...dark]);
+      now('setSectionLED', () => device.setSectionLED(dark));
+      again('setSectionLED', () => device.setSectionLED([...dark]));
     }
     log.info(`有线关机灭灯: ${position}`);
   });
   if (dongle) {
-    now(dongle, 'setSwitchStatus', 0);
-    again(dongle, 'setSwitchStatus', 0);
+    now('setSwitchStatus', () => dongle.setSwitchStatus(0));
+    again('setSwitchStatus', () => dongle.setSwitchStatus(0));
     log.info('Dongle关机灭灯');
   } else {
     wireless.forEach((device, position) => {
       log.info(`BLE关机灭灯: ${position}`);
-      now(device, 'setSwitchStatus', 0);
+      now('setSwitchStatus', () => device.setSwitchStatus(0));
     });
   }
   return Promise.all(sends).then(() => undefined);

@@ -1,6 +1,9 @@
-import type { CommandDevice, DeviceClasses } from './device-classes.js';
+import {
+  type WiredLightOperations,
+  type WirelessLightOperations,
+} from '../devices/device-operations.js';
+import { type DeviceClasses } from './device-classes.js';
 import { DeviceCommand } from './device-command.js';
-import { callOperation } from './device-operation.js';
 
 /** Wireless lights take 255 for a single white channel and 1 for both. */
 export function convertModeParam(mode: number): number {
@@ -10,18 +13,19 @@ export function convertModeParam(mode: number): number {
 type WhiteArgs = [mode: number, level: number];
 
 export class WhiteBrightCommand extends DeviceCommand<WhiteArgs> {
-  protected override forWired(device: CommandDevice, [mode, level]: WhiteArgs): Promise<unknown> {
-    return callOperation(device, 'setWhiteBright', mode, level);
+  protected override forWired(device: WiredLightOperations, [mode, level]: WhiteArgs) {
+    return device.setWhiteBright(mode, level);
   }
 
-  protected override forWireless(
-    device: CommandDevice,
-    [mode, level]: WhiteArgs,
-  ): Promise<unknown> {
-    return callOperation(device, 'setWhiteBright', convertModeParam(mode), level);
+  protected override forWireless(device: WirelessLightOperations, [mode, level]: WhiteArgs) {
+    return device.setWhiteBright(convertModeParam(mode), level);
   }
 
-  protected override forDongle(dongle: CommandDevice, _classes: DeviceClasses, args: WhiteArgs) {
+  protected override forDongle(
+    dongle: WirelessLightOperations,
+    _classes: DeviceClasses,
+    args: WhiteArgs,
+  ) {
     return this.forWireless(dongle, args);
   }
 }

@@ -1,10 +1,14 @@
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import type { DeviceContext } from '../devices/device-context.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHidBackend, type FakeHidHandle } from '../../../test/support/fake-hid-backend.js';
-import { eventEmitter } from '../app/event-bus.js';
+import { EventBus } from '../services/event-bus.js';
 import type { HidDeviceInfo } from './backends.js';
 import { DongleHidLink } from './dongle-hid-link.js';
-import { usePlatform } from './platform.js';
 import { REPLY_MAX_FRAMES } from './reply-list.js';
+
+const bus = new EventBus();
+let context: DeviceContext;
 
 const DEFAULT = new Array(50).fill(4);
 const DONGLE: HidDeviceInfo = {
@@ -40,8 +44,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   backend = new FakeHidBackend([DONGLE]);
-  usePlatform({ hid: backend });
-  link = new DongleHidLink();
+  context = deviceContext({ hid: backend, bus });
+  link = new DongleHidLink(context);
   expect(await link.connect(DONGLE.path)).toBe(true);
   device = backend.opened.get(DONGLE.path)!;
 });
@@ -79,12 +83,12 @@ describe('DongleHidLink.list', () => {
     ['no manufacturer text', dev(0x5656, undefined), 'dongle', false],
   ])('%s → listed: %s', async (_name, info, kind, listed) => {
     backend.attached = [info];
-    expect(await DongleHidLink.list(kind)).toEqual(listed ? [info] : []);
+    expect(await DongleHidLink.list(context.hid, kind)).toEqual(listed ? [info] : []);
   });
 
   it('answers empty when enumeration fails', async () => {
     backend.failEnumeration = true;
-    expect(await DongleHidLink.list('dongle')).toEqual([]);
+    expect(await DongleHidLink.list(context.hid, 'dongle')).toEqual([]);
   });
 });
 
@@ -105,7 +109,7 @@ describe('DongleHidLink input', () => {
 
   it('raises no sync-status report', () => {
     const raised = vi.fn();
-    off.push(eventEmitter.on('reportSyncScreen', raised));
+    off.push(bus.on('reportSyncScreen', raised));
     const report = reply(0);
     report[4] = 0xf1;
     report[6] = 1;
@@ -117,7 +121,7 @@ describe('DongleHidLink input', () => {
     const paths: string[] = [];
     const linesBefore: number[] = [];
     off.push(
-      eventEmitter.on('disconnected', (p) => {
+      bus.on('disconnected', (p) => {
         paths.push(p);
         linesBefore.push(vi.mocked(console.error).mock.calls.length);
       }),
@@ -134,7 +138,7 @@ describe('DongleHidLink pause', () => {
   let events: string[];
   beforeEach(() => {
     events = [];
-    off.push(eventEmitter.on('donglePause', (paused) => events.push(`pause ${paused}`)));
+    off.push(bus.on('donglePause', (paused) => events.push(`pause ${paused}`)));
     device.onReport = (report) => events.push(`report ${report.length}`);
   });
 

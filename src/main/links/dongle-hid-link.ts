@@ -1,9 +1,7 @@
 import { BLE_PID, DONGLE_MANUFACTURER, DONGLE_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import { eventEmitter } from '../app/event-bus.js';
-import type { HidDeviceInfo } from './backends.js';
+import type { HidBackend, HidDeviceInfo } from './backends.js';
 import { HidTransport } from './hid-transport.js';
-import { platform } from './platform.js';
 
 const isZv = (bytes: readonly number[]): boolean => bytes[0] === 0x5a && bytes[1] === 0x56;
 
@@ -15,10 +13,10 @@ export class DongleHidLink extends HidTransport {
   protected readonly errorLabel = 'err';
 
   /** Dongles for kind "dongle", wireless HID lights otherwise. */
-  static async list(kind?: string): Promise<HidDeviceInfo[]> {
+  static async list(hid: HidBackend, kind?: string): Promise<HidDeviceInfo[]> {
     const productId = kind === 'dongle' ? DONGLE_PID : BLE_PID;
     try {
-      return (await platform.hid.devices()).filter(
+      return (await hid.devices()).filter(
         (device) =>
           device.manufacturer === DONGLE_MANUFACTURER &&
           device.interface === 2 &&
@@ -71,7 +69,7 @@ export class DongleHidLink extends HidTransport {
 
   /** Keeps the child scan off the link while a command goes out; the child listing (action 0) does not. */
   private sendPausing(packet: number[]): Promise<void> {
-    if (isZv(packet) && packet[4] !== 0) eventEmitter.emit('donglePause', true);
+    if (isZv(packet) && packet[4] !== 0) this.context.events.dongleBusy();
     return this.send(packet);
   }
 }

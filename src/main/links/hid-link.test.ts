@@ -1,10 +1,14 @@
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import type { DeviceContext } from '../devices/device-context.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHidBackend, type FakeHidHandle } from '../../../test/support/fake-hid-backend.js';
-import { eventEmitter, type SyncScreenReport } from '../app/event-bus.js';
+import { EventBus, type SyncScreenReport } from '../services/event-bus.js';
 import type { HidDeviceInfo } from './backends.js';
 import { HidLink } from './hid-link.js';
-import { usePlatform } from './platform.js';
 import { REPLY_MAX_FRAMES } from './reply-list.js';
+
+const bus = new EventBus();
+let context: DeviceContext;
 
 const DEFAULT = new Array(50).fill(4);
 const LIGHT: HidDeviceInfo = {
@@ -39,8 +43,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   backend = new FakeHidBackend([LIGHT]);
-  usePlatform({ hid: backend });
-  link = new HidLink();
+  context = deviceContext({ hid: backend, bus });
+  link = new HidLink(context);
   expect(await link.connect(LIGHT.path, LIGHT.productId)).toBe(true);
   device = backend.opened.get(LIGHT.path)!;
 });
@@ -75,16 +79,16 @@ describe('HidLink.list', () => {
     ['a dongle', dev(0x5656, 0x1a86, 2), false],
   ])('%s → listed: %s', async (_name, info, listed) => {
     backend.attached = [info];
-    expect(await HidLink.list()).toEqual(listed ? [info] : []);
+    expect(await HidLink.list(context.hid)).toEqual(listed ? [info] : []);
   });
 
   it('keeps enumeration order and answers empty when enumeration fails', async () => {
     const mouse = dev(0x0377, 0x145f, 2, 'b');
     const light = dev(0xfe07, 0x1a86, 0, 'a');
     backend.attached = [mouse, dev(1, 2, 0), light];
-    expect((await HidLink.list()).map((d) => d.path)).toEqual(['b', 'a']);
+    expect((await HidLink.list(context.hid)).map((d) => d.path)).toEqual(['b', 'a']);
     backend.failEnumeration = true;
-    expect(await HidLink.list()).toEqual([]);
+    expect(await HidLink.list(context.hid)).toEqual([]);
   });
 });
 
@@ -95,7 +99,7 @@ describe('HidLink.connect', () => {
   });
 
   it('answers false and writes "connect:" when the device will not open', async () => {
-    const other = new HidLink();
+    const other = new HidLink(context);
     expect(await other.connect('/dev/missing', 0xfe07)).toBe(false);
     expect(console.error).toHaveBeenCalledWith('connect:', expect.any(Error));
     expect(other.path).toBe('');
@@ -120,14 +124,14 @@ describe('HidLink sending', () => {
   );
 
   it('a link that never opened answers the default reply at once and sends nothing', async () => {
-    const closed = new HidLink();
+    const closed = new HidLink(context);
     expect(await closed.write(request(2))).toEqual(DEFAULT);
     expect(vi.getTimerCount()).toBe(0);
     expect(console.error).not.toHaveBeenCalled();
   });
 
   it('writeWithoutResponse without a device fails the send: "write:" and the default reply', async () => {
-    expect(await new HidLink().writeWithoutResponse(request(2))).toEqual(DEFAULT);
+    expect(await new HidLink(context).writeWithoutResponse(request(2))).toEqual(DEFAULT);
     expect(console.error).toHaveBeenCalledWith('write:', expect.any(Error));
   });
 
@@ -214,7 +218,7 @@ describe('HidLink unsolicited behaviour', () => {
     'a sync-status report with byte 6 = %i raises reportSyncScreen status %s and is stored',
     (state, status) => {
       const reports: SyncScreenReport[] = [];
-      off.push(eventEmitter.on('reportSyncScreen', (r) => reports.push(r)));
+      off.push(bus.on('reportSyncScreen', (r) => reports.push(r)));
       link.uuid = '0011223344556677';
       const report = reply(33, 0xf1);
       report[6] = state;
@@ -228,7 +232,7 @@ describe('HidLink unsolicited behaviour', () => {
     const paths: string[] = [];
     const linesBefore: number[] = [];
     off.push(
-      eventEmitter.on('disconnected', (p) => {
+      bus.on('disconnected', (p) => {
         paths.push(p);
         linesBefore.push(vi.mocked(console.error).mock.calls.length);
       }),
@@ -270,7 +274,7 @@ describe('HidLink.disconnect', () => {
   });
 
   it('answers false and writes "err:" when nothing was ever opened', async () => {
-    expect(await new HidLink().disconnect()).toBe(false);
+    expect(await new HidLink(context).disconnect()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('err:', expect.any(Error));
   });
 });

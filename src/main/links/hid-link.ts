@@ -7,9 +7,8 @@ import {
   MOUSE_VID,
 } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import type { HidDeviceInfo } from './backends.js';
+import type { HidBackend, HidDeviceInfo } from './backends.js';
 import { HidTransport } from './hid-transport.js';
-import { platform } from './platform.js';
 import { raiseSyncStatusReport } from './sync-status-report.js';
 
 const isWanted = (device: HidDeviceInfo): boolean =>
@@ -27,9 +26,9 @@ export class HidLink extends HidTransport {
   productId = 0;
   protected readonly errorLabel = 'err:';
 
-  static async list(): Promise<HidDeviceInfo[]> {
+  static async list(hid: HidBackend): Promise<HidDeviceInfo[]> {
     try {
-      return (await platform.hid.devices()).filter(isWanted);
+      return (await hid.devices()).filter(isWanted);
     } catch {
       return [];
     }
@@ -54,7 +53,7 @@ export class HidLink extends HidTransport {
 
   protected receive(report: number[]): void {
     if (!startsWith(report, 'Z', 'V') && !startsWith(report, 'S', 'C')) return;
-    raiseSyncStatusReport(report, this);
+    raiseSyncStatusReport(report, this, this.context.events);
     this.replies.push(report);
   }
 

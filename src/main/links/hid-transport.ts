@@ -1,7 +1,6 @@
-import { eventEmitter } from '../app/event-bus.js';
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
-import { platform } from './platform.js';
+import type { LinkContext } from './link-context.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 
 /**
@@ -14,6 +13,8 @@ export abstract class HidTransport {
   uuid = '';
   delay = 200;
   protected readonly replies = new ReplyList();
+
+  constructor(protected readonly context: LinkContext) {}
 
   /** The stored frames, oldest first. */
   get dataList(): number[][] {
@@ -33,12 +34,12 @@ export abstract class HidTransport {
 
   protected async open(path: string): Promise<boolean> {
     try {
-      const device = await platform.hid.open(path);
+      const device = await this.context.hid.open(path);
       this.device = device;
       this.path = path;
       device.on('data', (report) => this.receive([...report]));
       device.on('error', (error) => {
-        eventEmitter.emit('disconnected', this.path);
+        this.context.events.disconnected(this.path);
         console.error(this.errorLabel, error);
       });
       return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deviceContext } from '../../../test/support/back-end-parts.js';
 import { HidLink } from './hid-link.js';
 import { NodeHidBackend } from './node-hid-backend.js';
-import { usePlatform } from './platform.js';
 
 // The real node-hid adapter on this machine, which has no light attached.
 describe('NodeHidBackend', () => {
@@ -19,8 +19,9 @@ describe('NodeHidBackend', () => {
   it('rejects a path with no device, which the link reports as a failed connect', async () => {
     await expect(backend.open('/dev/hidraw-none')).rejects.toThrow();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    usePlatform({ hid: backend });
-    expect(await new HidLink().connect('/dev/hidraw-none', 0xfe07)).toBe(false);
+    expect(
+      await new HidLink(deviceContext({ hid: backend })).connect('/dev/hidraw-none', 0xfe07),
+    ).toBe(false);
     expect(console.error).toHaveBeenCalledWith('connect:', expect.anything());
     vi.restoreAllMocks();
   });

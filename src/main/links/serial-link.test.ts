@@ -1,12 +1,16 @@
+import { deviceContext } from '../../../test/support/back-end-parts.js';
+import type { DeviceContext } from '../devices/device-context.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeSerialBackend,
   type FakeSerialHandle,
 } from '../../../test/support/fake-serial-backend.js';
-import { eventEmitter, type SyncScreenReport } from '../app/event-bus.js';
-import { usePlatform } from './platform.js';
+import { EventBus, type SyncScreenReport } from '../services/event-bus.js';
 import { REPLY_MAX_FRAMES } from './reply-list.js';
 import { SerialLink } from './serial-link.js';
+
+const bus = new EventBus();
+let context: DeviceContext;
 
 const DEFAULT = new Array(50).fill(4);
 const PATH = '/dev/ttyACM0';
@@ -26,8 +30,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = new FakeSerialBackend();
-  usePlatform({ serial: backend });
-  link = new SerialLink();
+  context = deviceContext({ serial: backend, bus });
+  link = new SerialLink(context);
   expect(await link.connect(PATH)).toBe(true);
   port = backend.created[0];
 });
@@ -50,7 +54,7 @@ describe('SerialLink.list', () => {
     [undefined, false],
   ])('a port with product id %s → listed: %s', async (productId, listed) => {
     backend.ports = [{ path: '/dev/ttyACM1', productId, vendorId: 'ffff' }];
-    expect((await SerialLink.list()).length).toBe(listed ? 1 : 0);
+    expect((await SerialLink.list(context.serial)).length).toBe(listed ? 1 : 0);
   });
 
   it('keeps the system order and whatever it reports; empty when listing fails', async () => {
@@ -59,12 +63,12 @@ describe('SerialLink.list', () => {
       { path: 'c', productId: '0043' },
       { path: 'a', productId: 'FE0C' },
     ];
-    expect(await SerialLink.list()).toEqual([
+    expect(await SerialLink.list(context.serial)).toEqual([
       { path: 'b', productId: 'fe0c', manufacturer: 'x' },
       { path: 'a', productId: 'FE0C' },
     ]);
     backend.failList = true;
-    expect(await SerialLink.list()).toEqual([]);
+    expect(await SerialLink.list(context.serial)).toEqual([]);
   });
 });
 
@@ -78,7 +82,7 @@ describe('SerialLink.connect', () => {
   });
 
   it('answers false, logging nothing, when the port will not open; writes then answer at once', async () => {
-    const other = new SerialLink();
+    const other = new SerialLink(context);
     const pending = other.connect('/dev/ttyACM9', 0xfe0c);
     backend.created[1].openError = new Error('busy');
     expect(await pending).toBe(false);
@@ -161,7 +165,7 @@ describe('SerialLink.write', () => {
 
   it('a sync-status report raises reportSyncScreen and is stored', () => {
     const reports: SyncScreenReport[] = [];
-    off.push(eventEmitter.on('reportSyncScreen', (r) => reports.push(r)));
+    off.push(bus.on('reportSyncScreen', (r) => reports.push(r)));
     link.uuid = 'aabbccddeeff0011';
     port.receive(reply(40, 0xf1, [0, 1]));
     port.receive(reply(41, 0xf1, [0, 0]));
@@ -186,7 +190,7 @@ describe('SerialLink.write', () => {
 describe('SerialLink closing', () => {
   it('a port that closes raises disconnected once, empties dataList and forgets the port', async () => {
     const paths: string[] = [];
-    off.push(eventEmitter.on('disconnected', (p) => paths.push(p)));
+    off.push(bus.on('disconnected', (p) => paths.push(p)));
     port.receive(reply(20));
     port.unplug();
     expect(paths).toEqual([PATH]);
@@ -199,7 +203,7 @@ describe('SerialLink closing', () => {
 
   it('disconnect closes the port, answers true and raises disconnected once', async () => {
     const paths: string[] = [];
-    off.push(eventEmitter.on('disconnected', (p) => paths.push(p)));
+    off.push(bus.on('disconnected', (p) => paths.push(p)));
     port.receive(reply(22));
     expect(await link.disconnect()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,8 +1,7 @@
 import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
-import { eventEmitter } from '../app/event-bus.js';
-import type { SerialHandle, SerialPortInfo } from './backends.js';
-import { platform } from './platform.js';
+import type { SerialBackend, SerialHandle, SerialPortInfo } from './backends.js';
+import type { LinkContext } from './link-context.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 import { SerialFrameStream } from './serial-frame-stream.js';
 import { raiseSyncStatusReport } from './sync-status-report.js';
@@ -25,9 +24,11 @@ export class SerialLink {
   private readonly replies = new ReplyList();
   private readonly stream = new SerialFrameStream();
 
-  static async list(): Promise<SerialPortInfo[]> {
+  constructor(protected readonly context: LinkContext) {}
+
+  static async list(serial: SerialBackend): Promise<SerialPortInfo[]> {
     try {
-      return (await platform.serial.list()).filter(isCdcPort);
+      return (await serial.list()).filter(isCdcPort);
     } catch {
       return [];
     }
@@ -46,7 +47,7 @@ export class SerialLink {
   async connect(path: string, _productId?: unknown): Promise<boolean> {
     let port: SerialHandle;
     try {
-      port = platform.serial.create(path, { baudRate: BAUD_RATE, dataBits: 8 });
+      port = this.context.serial.create(path, { baudRate: BAUD_RATE, dataBits: 8 });
     } catch {
       return false;
     }
@@ -60,7 +61,7 @@ export class SerialLink {
       if (closed) return;
       closed = true;
       this.forget(port);
-      eventEmitter.emit('disconnected', path);
+      this.context.events.disconnected(path);
     });
     return this.isOpen();
   }
@@ -99,7 +100,7 @@ export class SerialLink {
 
   private receive(chunk: number[]): void {
     for (const frame of this.stream.push(chunk)) {
-      raiseSyncStatusReport(frame, this);
+      raiseSyncStatusReport(frame, this, this.context.events);
       this.replies.push(frame);
     }
   }

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BROADCAST_MAC, DongleProtocol } from './dongle-protocol.js';
 import { SequenceCounter } from './sequence-counter.js';
 
-const protocol = new DongleProtocol();
 const counter = new SequenceCounter();
+const protocol = new DongleProtocol(counter);
 const MAC = [0xa4, 0xc1, 0x38, 0x01, 0x02, 0x03];
 
 const sum = (bytes: number[]) => bytes.slice(0, -1).reduce((a, b) => a + b, 0) & 0xff;

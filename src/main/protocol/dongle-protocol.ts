@@ -1,4 +1,4 @@
-import { byteField, flagField, standardFrame, wordField } from './packet-frame.js';
+import { byteField, flagField, wordField } from './packet-frame.js';
 import { StandardPackets } from './standard-packets.js';
 
 const actions = {
@@ -52,7 +52,7 @@ function macBytes(mac: readonly number[]): number[] {
 export class DongleProtocol extends StandardPackets {
   private addressed(mac: readonly number[], block: readonly number[]): number[] {
     const checked = block.map((value, i) => byteField(value, `command value ${i}`));
-    return standardFrame(actions.notSyncEffect, [...macBytes(mac), ...checked, ...checked]);
+    return this.frame(actions.notSyncEffect, [...macBytes(mac), ...checked, ...checked]);
   }
 
   /** Status 0 off, 1 on. */
@@ -124,11 +124,11 @@ export class DongleProtocol extends StandardPackets {
 
   /** Phase 0 prepares the list, phase 1 asks for it. */
   getDongleInfo(phase: number): number[] {
-    return standardFrame(actions.dongleChildrenInfo, [byteField(phase, 'phase')]);
+    return this.frame(actions.dongleChildrenInfo, [byteField(phase, 'phase')]);
   }
 
   setDeviceInfo(b5: number, b6: number, b7: number, b8: number, count: number): number[] {
-    return standardFrame(actions.writeDeviceInfo, [
+    return this.frame(actions.writeDeviceInfo, [
       ...[b5, b6, b7, b8].map((value, i) => byteField(value, `info byte ${i + 5}`)),
       1,
       ...wordField(count, 'LED count'),
@@ -139,6 +139,6 @@ export class DongleProtocol extends StandardPackets {
   setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): number[] {
     const grid = [a, b, c, d].map((value, i) => byteField(value, `grid value ${i}`));
     const colours = values.map((value, i) => byteField(value, `colour value ${i}`));
-    return standardFrame(actions.setSyncScreen, [...grid, ...colours]);
+    return this.frame(actions.setSyncScreen, [...grid, ...colours]);
   }
 }

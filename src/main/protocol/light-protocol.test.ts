@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LightProtocol } from './light-protocol.js';
 import { SequenceCounter } from './sequence-counter.js';
 
-const protocol = new LightProtocol();
 const counter = new SequenceCounter();
+const protocol = new LightProtocol(counter);
 
 /** Sets the counter so that the next packet carries `seq`. */
 const nextSeq = (seq: number) => {

@@ -1,11 +1,4 @@
-import {
-  byteField,
-  flagField,
-  longSyncFrame,
-  sectionBytes,
-  standardFrame,
-  wordField,
-} from './packet-frame.js';
+import { byteField, flagField, sectionBytes, wordField } from './packet-frame.js';
 import { StandardPackets } from './standard-packets.js';
 
 const actions = {
@@ -39,7 +32,7 @@ export class LightProtocol extends StandardPackets {
     displaySize: number,
     ledCount: number,
   ): number[] {
-    return standardFrame(actions.writeDeviceInfo, [
+    return this.frame(actions.writeDeviceInfo, [
       ...wordField(factoryCode, 'factory code'),
       byteField(deviceNumber, 'device number'),
       byteField(displaySize, 'display size'),
@@ -58,60 +51,60 @@ export class LightProtocol extends StandardPackets {
   }
 
   getDeviceUUID(): number[] {
-    return standardFrame(actions.readDeviceUUID, []);
+    return this.frame(actions.readDeviceUUID, []);
   }
 
   /** Effect type 2 is a dynamic effect, 3 a sound effect. */
   setLedEffect(effectType: number, effectIndex: number): number[] {
-    return standardFrame(actions.setLedEffect, [
+    return this.frame(actions.setLedEffect, [
       byteField(effectType, 'effect type'),
       byteField(effectIndex, 'effect index'),
     ]);
   }
 
   setSectionLED(sections: readonly number[]): number[] {
-    return standardFrame(actions.setSectionLED, sectionBytes(sections));
+    return this.frame(actions.setSectionLED, sectionBytes(sections));
   }
 
   /** The long frame for screen colours; not limited to 255 bytes. */
   setSyncScreen(sections: readonly number[]): number[] {
-    return longSyncFrame(actions.setSyncScreen, sectionBytes(sections));
+    return this.longFrame(actions.setSyncScreen, sectionBytes(sections));
   }
 
   setBrightness(level: number): number[] {
-    return standardFrame(actions.setBrightness, [byteField(level, 'brightness')]);
+    return this.frame(actions.setBrightness, [byteField(level, 'brightness')]);
   }
 
   setDynamicSpeed(speed: number): number[] {
-    return standardFrame(actions.setDynamicSpeed, [byteField(speed, 'speed')]);
+    return this.frame(actions.setDynamicSpeed, [byteField(speed, 'speed')]);
   }
 
   setSoundSensitivity(sensitivity: number): number[] {
-    return standardFrame(actions.setSoundSensitivity, [byteField(sensitivity, 'sensitivity')]);
+    return this.frame(actions.setSoundSensitivity, [byteField(sensitivity, 'sensitivity')]);
   }
 
   setOpenUrl(enabled: boolean | number): number[] {
-    return standardFrame(actions.setOpenUrl, [flagField(enabled, 'open URL')]);
+    return this.frame(actions.setOpenUrl, [flagField(enabled, 'open URL')]);
   }
 
   setLampsAmount(ledCount: number): number[] {
-    return standardFrame(actions.setLampsAmount, [byteField(ledCount, 'LED count')]);
+    return this.frame(actions.setLampsAmount, [byteField(ledCount, 'LED count')]);
   }
 
   /** Mode 1 cold white, 2 warm white, 255 both; level 0 to 99. */
   setWhiteBright(mode: number, level: number): number[] {
-    return standardFrame(actions.setWhiteBright, [
+    return this.frame(actions.setWhiteBright, [
       byteField(mode, 'white mode'),
       byteField(level, 'white level'),
     ]);
   }
 
   turnOffLight(): number[] {
-    return standardFrame(actions.turnOffLight, []);
+    return this.frame(actions.turnOffLight, []);
   }
 
   setComputerRhythm(effectIndex: number, level: number): number[] {
-    return standardFrame(actions.setComputerRhythm, [
+    return this.frame(actions.setComputerRhythm, [
       byteField(effectIndex, 'effect index'),
       byteField(level, 'sound level'),
     ]);

@@ -1,4 +1,4 @@
-import { SequenceCounter } from './sequence-counter.js';
+import type { SequenceCounter } from './sequence-counter.js';
 
 /** "ZV": light controllers, the dongle and wireless lights. */
 export const ZV_MAGIC = [0x5a, 0x56] as const;
@@ -49,29 +49,29 @@ export function additiveChecksum(bytes: readonly number[]): number {
  * The payload must already be checked; the sequence number is taken only once the frame
  * is known to fit, so a failed build leaves the counter alone.
  */
-export function standardFrame(action: number, payload: readonly number[]): number[] {
+export function standardFrame(
+  counter: SequenceCounter,
+  action: number,
+  payload: readonly number[],
+): number[] {
   const length = payload.length + 6;
   if (length > 0xff)
     throw new RangeError(`a standard frame holds at most 255 bytes, got ${length}`);
-  const packet = [...ZV_MAGIC, length, new SequenceCounter().setID(), action, ...payload, 0];
+  const packet = [...ZV_MAGIC, length, counter.setID(), action, ...payload, 0];
   packet[length - 1] = additiveChecksum(packet);
   return packet;
 }
 
 /** The long sync frame: "SC", 16-bit length, sequence number, action, payload, checksum. */
-export function longSyncFrame(action: number, payload: readonly number[]): number[] {
+export function longSyncFrame(
+  counter: SequenceCounter,
+  action: number,
+  payload: readonly number[],
+): number[] {
   const length = payload.length + 7;
   if (length > 0xffff)
     throw new RangeError(`a sync frame holds at most 65535 bytes, got ${length}`);
-  const packet = [
-    ...SC_MAGIC,
-    length >> 8,
-    length & 0xff,
-    new SequenceCounter().setID(),
-    action,
-    ...payload,
-    0,
-  ];
+  const packet = [...SC_MAGIC, length >> 8, length & 0xff, counter.setID(), action, ...payload, 0];
   packet[length - 1] = additiveChecksum(packet);
   return packet;
 }

@@ -4,8 +4,8 @@ import { crc16 } from './crc16.js';
 import { INDICES_TO_REMOVE, PeripheralProtocol } from './peripheral-protocol.js';
 import { SequenceCounter } from './sequence-counter.js';
 
-const protocol = new PeripheralProtocol();
 const counter = new SequenceCounter();
+const protocol = new PeripheralProtocol(counter);
 
 /** A frame whose last two bytes are the CRC of the rest, high byte first. */
 const crcVerifies = (packet: number[]) => {

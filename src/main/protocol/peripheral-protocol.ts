@@ -1,6 +1,6 @@
 import { crc16 } from './crc16.js';
 import { SC_MAGIC, byteField, wordField } from './packet-frame.js';
-import { SequenceCounter } from './sequence-counter.js';
+import type { SequenceCounter } from './sequence-counter.js';
 
 const actions = {
   getDeviceUUID: 0x80,
@@ -31,9 +31,13 @@ export interface ZoneColor {
 }
 
 /** "SC", length, sequence number, action, payload, CRC-16 high byte first. */
-function peripheralFrame(action: number, payload: readonly number[]): number[] {
+function peripheralFrame(
+  counter: SequenceCounter,
+  action: number,
+  payload: readonly number[],
+): number[] {
   const length = payload.length + 7;
-  const packet = [...SC_MAGIC, length, new SequenceCounter().setID(), action, ...payload];
+  const packet = [...SC_MAGIC, length, counter.setID(), action, ...payload];
   const crc = crc16(packet);
   packet.push(crc >> 8, crc & 0xff);
   return packet;
@@ -45,33 +49,35 @@ function colorBytes(red: number, green: number, blue: number): number[] {
 
 /** Packet builders of lit keyboards and mice. */
 export class PeripheralProtocol {
+  constructor(private readonly counter: SequenceCounter) {}
+
   getDeviceUUID(): number[] {
-    return peripheralFrame(actions.getDeviceUUID, []);
+    return peripheralFrame(this.counter, actions.getDeviceUUID, []);
   }
 
   getDeviceIdentity(): number[] {
-    return peripheralFrame(actions.getDeviceIdentity, []);
+    return peripheralFrame(this.counter, actions.getDeviceIdentity, []);
   }
 
   turnOffLight(): number[] {
     console.log('✅ turnOffLight');
-    return peripheralFrame(actions.writeLightEffect, [POWER, 0, 0xff, 0xff]);
+    return peripheralFrame(this.counter, actions.writeLightEffect, [POWER, 0, 0xff, 0xff]);
   }
 
   turnOnLight(): number[] {
     console.log('🚀 turnOnLight');
-    return peripheralFrame(actions.writeLightEffect, [POWER, 1, 0xff, 0xff]);
+    return peripheralFrame(this.counter, actions.writeLightEffect, [POWER, 1, 0xff, 0xff]);
   }
 
   setStaticColor(red: number, green: number, blue: number): number[] {
-    return peripheralFrame(actions.writeLightEffect, [
+    return peripheralFrame(this.counter, actions.writeLightEffect, [
       STATIC_COLOR,
       ...colorBytes(red, green, blue),
     ]);
   }
 
   setBrightness(level: number): number[] {
-    return peripheralFrame(actions.writeLightEffect, [
+    return peripheralFrame(this.counter, actions.writeLightEffect, [
       BRIGHTNESS,
       byteField(level, 'brightness'),
       0xff,
@@ -80,7 +86,7 @@ export class PeripheralProtocol {
   }
 
   setLedEffect(effectIndex: number): number[] {
-    return peripheralFrame(actions.writeLightEffect, [
+    return peripheralFrame(this.counter, actions.writeLightEffect, [
       EFFECT,
       byteField(effectIndex, 'effect index'),
       0xff,
@@ -89,7 +95,7 @@ export class PeripheralProtocol {
   }
 
   customSingleColor(red: number, green: number, blue: number): number[] {
-    return peripheralFrame(actions.customSingleColor, colorBytes(red, green, blue));
+    return peripheralFrame(this.counter, actions.customSingleColor, colorBytes(red, green, blue));
   }
 
   /** Enters the raw mode in which the keyboard takes colour frames; no sequence number. */

@@ -1,18 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-// Each case starts from a freshly loaded module, as at process start.
-async function freshCounter() {
-  vi.resetModules();
-  const { SequenceCounter } = await import('./sequence-counter.js');
-  return SequenceCounter;
-}
+import { describe, expect, it } from 'vitest';
+import { LightProtocol } from './light-protocol.js';
+import { PeripheralProtocol } from './peripheral-protocol.js';
+import { SequenceCounter } from './sequence-counter.js';
 
 describe('SequenceCounter', () => {
-  let SequenceCounter: Awaited<ReturnType<typeof freshCounter>>;
-  beforeEach(async () => {
-    SequenceCounter = await freshCounter();
-  });
-
   it('stamps 2 first and 254 on the 253rd packet, then wraps to 1', () => {
     const counter = new SequenceCounter();
     const stamped = Array.from({ length: 256 }, () => counter.setID());
@@ -29,19 +20,10 @@ describe('SequenceCounter', () => {
     expect(seen.size).toBe(254);
   });
 
-  it('is one counter per process: constructing it again yields the same object', () => {
-    const first = new SequenceCounter();
-    first.setID();
-    const second = new SequenceCounter();
-    expect(second).toBe(first);
-    expect(second.setID()).toBe(3);
-  });
-
-  it('is shared by the light and peripheral builders', async () => {
-    const { LightProtocol } = await import('./light-protocol.js');
-    const { PeripheralProtocol } = await import('./peripheral-protocol.js');
-    const light = new LightProtocol();
-    const peripheral = new PeripheralProtocol();
+  it('is shared by the light and peripheral builders it is given to', () => {
+    const counter = new SequenceCounter();
+    const light = new LightProtocol(counter);
+    const peripheral = new PeripheralProtocol(counter);
     expect(light.turnOffLight()[3]).toBe(2);
     expect(peripheral.getDeviceUUID()[3]).toBe(3);
     expect(light.getDeviceInfo()[3]).toBe(4);

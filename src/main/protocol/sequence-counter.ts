@@ -1,18 +1,10 @@
 /**
  * The packet sequence number shared by every protocol of the process. Replies are matched
- * by it, so all builders draw from the one instance: constructing it again yields the same
- * object.
+ * by it, so the composition root makes one and hands it to every packet builder.
  */
 export class SequenceCounter {
-  private static shared: SequenceCounter | undefined;
-
   /** The number stamped on the last packet; 1 after start. */
   id = 1;
-
-  constructor() {
-    if (SequenceCounter.shared) return SequenceCounter.shared;
-    SequenceCounter.shared = this;
-  }
 
   /** Advances to the next number, 2 … 254 then 1 again; 0 and 255 never appear. */
   setID(): number {

@@ -1,4 +1,5 @@
-import { byteField, flagField, standardFrame, wordField } from './packet-frame.js';
+import { byteField, flagField, longSyncFrame, standardFrame, wordField } from './packet-frame.js';
+import type { SequenceCounter } from './sequence-counter.js';
 
 const actions = {
   readDeviceInfo: 0x82,
@@ -11,8 +12,19 @@ const actions = {
  * understand the same way; the protocols add their own on top.
  */
 export abstract class StandardPackets {
+  /** Every builder of the process stamps its packets from the one counter it is given. */
+  constructor(protected readonly counter: SequenceCounter) {}
+
+  protected frame(action: number, payload: readonly number[]): number[] {
+    return standardFrame(this.counter, action, payload);
+  }
+
+  protected longFrame(action: number, payload: readonly number[]): number[] {
+    return longSyncFrame(this.counter, action, payload);
+  }
+
   getDeviceInfo(): number[] {
-    return standardFrame(actions.readDeviceInfo, []);
+    return this.frame(actions.readDeviceInfo, []);
   }
 
   getDeviceFullInfo(): number[] {
@@ -28,13 +40,13 @@ export abstract class StandardPackets {
   }
 
   setAutoOff(enabled: boolean | number, duration: number): number[] {
-    return standardFrame(actions.setAutoOff, [
+    return this.frame(actions.setAutoOff, [
       flagField(enabled, 'auto-off'),
       byteField(duration, 'off duration'),
     ]);
   }
 
   setExternalAudio(value: number): number[] {
-    return standardFrame(actions.setExternalAudio, wordField(value, 'external audio'));
+    return this.frame(actions.setExternalAudio, wordField(value, 'external audio'));
   }
 }

@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { requireSystem } from '../../../test/support/require-system.js';
+import { startXvfb } from '../../../test/support/system-processes.js';
 import { getMonitors, type ListedMonitor, type PhysicalOutput } from './monitors.js';
 import { readXrandrOutputs } from './xrandr-outputs.js';
 
@@ -121,22 +121,10 @@ describe('getMonitors', () => {
     expect(await getMonitors(sources(new Error('no display')))).toEqual([]);
   });
 
-  const xvfb = existsSync('/usr/bin/Xvfb') && process.platform === 'linux';
+  const xvfb = process.platform === 'linux' && requireSystem(['Xvfb', 'xrandr']);
   it.runIf(xvfb)('lists the real monitor of an X server', async () => {
-    // Xvfb picks a free display itself and writes its number to fd 3 once it serves.
-    const server: ChildProcess = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
-    );
-    const display = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      server.stdio[3]!.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        if (text.includes('\n')) resolve(`:${text.trim()}`);
-      });
-      server.once('exit', () => reject(new Error('Xvfb ended before serving')));
-    });
+    const server = await startXvfb('1280x800x24');
+    const display = server.value;
     const env = { ...process.env, DISPLAY: display };
     const previous = process.env.DISPLAY;
     try {
@@ -156,7 +144,7 @@ describe('getMonitors', () => {
     } finally {
       if (previous === undefined) delete process.env.DISPLAY;
       else process.env.DISPLAY = previous;
-      server.kill();
+      await server.stop();
     }
   });
 });

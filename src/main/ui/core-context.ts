@@ -1,4 +1,5 @@
-import type { CoreLog, CoreRoles } from './core-roles.js';
+import type { Log } from '../services/log.js';
+import type { CoreRoles } from './core-roles.js';
 import type { PageStore } from './page-store.js';
 import type { WindowStore } from './store/window-store.js';
 import type { WindowBus } from './window-bus.js';
@@ -9,5 +10,5 @@ export interface CoreContext {
   page: PageStore;
   bus: WindowBus;
   roles: CoreRoles;
-  log: CoreLog;
+  log: Log;
 }

@@ -20,6 +20,3 @@ export interface CoreRoles {
     handler: (payload: PayloadOf<K>) => void,
   ): () => void;
 }
-
-/** Where the core writes what goes wrong (the window's console lines of old). */
-export type CoreLog = (...parts: unknown[]) => void;

@@ -11,7 +11,7 @@ export async function addReportedDevice(
   report: DeviceReport,
 ): Promise<void> {
   const monitors = await roles.request('monitorList').catch((error: unknown) => {
-    log('monitor list failed:', error);
+    log.error('monitor list failed:', error);
     return [];
   });
   const stored = roles.request('findByUUID', report.uuid);

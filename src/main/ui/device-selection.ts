@@ -6,9 +6,9 @@ import { devicesSlice } from './store/devices-slice.js';
 export const SELECTION_HOLD_MS = 300;
 
 function holdSyncOutput({ roles, log }: CoreContext): void {
-  const failed = (error: unknown) => log('pause of the screen-sync output failed:', error);
+  const failed = (error: unknown) => log.error('pause of the screen-sync output failed:', error);
   roles.request('pauseSyncOutput', true).catch(failed);
-  setTimeout(() => roles.request('pauseSyncOutput', false).catch(failed), SELECTION_HOLD_MS);
+  setTimeout(() => void roles.request('pauseSyncOutput', false).catch(failed), SELECTION_HOLD_MS);
 }
 
 /** A light's row clicked: its stored record becomes current; a light not stored yet changes nothing. */

@@ -30,7 +30,7 @@ export class MainPage {
         try {
           deviceDisconnected(this.context, path);
         } catch (error) {
-          log(`disconnect of ${path} failed:`, error);
+          log.error(`disconnect of ${path} failed:`, error);
         }
       }),
       roles.subscribe('updateCheckReply', ({ key, info }) => {
@@ -59,12 +59,12 @@ export class MainPage {
   private reported(report: DeviceReport): void {
     const { log } = this.context;
     addReportedDevice(this.context, report).catch((error: unknown) =>
-      log(`adding ${report.path} failed:`, error),
+      log.error(`adding ${report.path} failed:`, error),
     );
     const stopped = () => this.stopped;
     const pass = sleep(RESTORE_DELAY_MS)
       .then(() => (stopped() ? undefined : restorePass(this.context, report, stopped)))
-      .catch((error: unknown) => log('restore pass failed:', error))
+      .catch((error: unknown) => log.error('restore pass failed:', error))
       .finally(() => this.passes.delete(pass));
     this.passes.add(pass);
   }

@@ -37,7 +37,7 @@ export async function restorePass(
         store.dispatch(devicesSlice.actions.UPDATE_CURRENT_DEVICE({ currentDevice: group }));
         store.dispatch(controlSlice.actions.GROUP_CONTROL({ isGroup: true }));
       },
-      (error: unknown) => log('group record failed:', error),
+      (error: unknown) => log.error('group record failed:', error),
     );
   }
   if (entries.length === 0) return;
@@ -49,7 +49,7 @@ export async function restorePass(
       if (await restoreEntry(context, entry, wired, stopped)) syncing = true;
     } catch (error) {
       if (error instanceof PassStopped) return;
-      log(`restoring ${entry.path} failed:`, error);
+      log.error(`restoring ${entry.path} failed:`, error);
     }
   }
   if (syncing && !stopped()) context.bus.publish('isLooping', true);

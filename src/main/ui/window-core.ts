@@ -1,7 +1,8 @@
 import { WINDOW_SETTING_KEYS } from '../../common/bridge/bridge-roles.js';
 import type { ViewIntent } from '../../common/view/view-intents.js';
 import type { CoreContext } from './core-context.js';
-import type { CoreLog, CoreRoles } from './core-roles.js';
+import type { Log } from '../services/log.js';
+import type { CoreRoles } from './core-roles.js';
 import { selectDevice, switchGroupControl } from './device-selection.js';
 import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
@@ -17,7 +18,7 @@ import { WindowBus } from './window-bus.js';
 
 export interface WindowCoreOptions {
   roles: CoreRoles;
-  log: CoreLog;
+  log: Log;
 }
 
 const { actions: lamp } = lampSlice;
@@ -45,7 +46,7 @@ export class WindowCore {
     const [app, monitors, ...values] = await Promise.all([
       roles.request('appInfo'),
       roles.request('monitorList').catch((error: unknown) => {
-        log('monitor list failed:', error);
+        log.error('monitor list failed:', error);
         return [];
       }),
       ...WINDOW_SETTING_KEYS.map((key) => roles.request('settingsGet', key)),
@@ -83,7 +84,7 @@ export class WindowCore {
   /** A user's act on a view, already checked against the intent table. */
   intent(intent: ViewIntent): void {
     const { store, page, log } = this.context;
-    const failed = (error: unknown) => log(`${intent.name} failed:`, error);
+    const failed = (error: unknown) => log.error(`${intent.name} failed:`, error);
     switch (intent.name) {
       case 'selectDevice':
         return void selectDevice(this.context, intent.args.uuid).catch(failed);

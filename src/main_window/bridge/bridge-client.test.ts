@@ -83,17 +83,30 @@ describe('BridgeClient', () => {
     await expect(first).rejects.toThrow('not available yet');
   });
 
-  it('hands the state messages to its listeners until they leave, and nothing else', () => {
+  it('hands the state messages and its questions to their listeners until they leave', () => {
     const { client, connect } = setUp();
     const socket = connect();
     const heard: string[] = [];
     client.onState((m) => heard.push(`a:${m.type}:${m.revision}`));
     const leave = client.onState((m) => heard.push(`b:${m.type}:${m.revision}`));
+    const stop = client.subscribe('question', (q) => heard.push(`question:${q.id}`));
     socket.reply({ type: 'snapshot', revision: 4, state: {} });
+    socket.reply({ type: 'notification', role: 'question', payload: { id: 7 } });
     leave();
+    stop();
     socket.reply({ type: 'patch', revision: 5, patches: [] });
-    socket.reply({ type: 'notification', role: 'monitorAdded', payload: {} });
-    expect(heard).toEqual(['a:snapshot:4', 'b:snapshot:4', 'a:patch:5']);
+    socket.reply({ type: 'notification', role: 'question', payload: { id: 8 } });
+    expect(heard).toEqual(['a:snapshot:4', 'b:snapshot:4', 'question:7', 'a:patch:5']);
+  });
+
+  it('drops the connection on a resync and comes back for a fresh snapshot', async () => {
+    const { client, sockets, connect, statuses } = setUp();
+    connect();
+    client.resync();
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(sockets).toHaveLength(2);
+    connect();
+    expect(statuses).toEqual(['connected', 'disconnected', 'connected']);
   });
 
   it('shows disconnected when the back end goes away, fails what was waiting and reconnects', async () => {

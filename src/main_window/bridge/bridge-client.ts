@@ -2,11 +2,13 @@ import type {
   AnswerOf,
   ArgsOf,
   MessageName,
+  PayloadOf,
   RequestName,
 } from '../../common/bridge/bridge-roles.js';
 import { BRIDGE_CLOSE, type ServerEnvelope } from '../../common/bridge/envelope.js';
 import type { IntentArgs, IntentName } from '../../common/view/view-intents.js';
 import type {
+  PageNotificationName,
   PageRoleName,
   PatchMessage,
   SnapshotMessage,
@@ -53,6 +55,7 @@ export class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly outbox: string[] = [];
   private readonly stateListeners = new Set<(message: StateMessage) => void>();
+  private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
   private readonly statusListeners = new Set<(status: BridgeStatus) => void>();
 
   constructor(
@@ -105,6 +108,21 @@ export class BridgeClient {
   intent<K extends IntentName>(name: K, args: IntentArgs<K>): void {
     if (this.current === 'disconnected' || this.current === 'unauthorized') return;
     this.post(JSON.stringify({ type: 'intent', name, args }));
+  }
+
+  /** Hears a notification for this page, in the order subscribers were added; answers the unsubscribe. */
+  subscribe<K extends PageNotificationName>(
+    role: K,
+    handler: (payload: PayloadOf<K>) => void,
+  ): () => void {
+    const list = this.subscribers.get(role) ?? [];
+    const entry = handler as (payload: unknown) => void;
+    list.push(entry);
+    this.subscribers.set(role, list);
+    return () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
 
   /** Hears the core's state: a snapshot after every (re)connection, then its patches. */
@@ -168,7 +186,11 @@ export class BridgeClient {
       for (const listener of [...this.stateListeners]) listener(envelope);
       return;
     }
-    if (envelope.type === 'notification') return;
+    if (envelope.type === 'notification') {
+      for (const handler of [...(this.subscribers.get(envelope.role) ?? [])])
+        handler(envelope.payload);
+      return;
+    }
     if (envelope.id === null) return;
     const waiter = this.pending.get(envelope.id);
     if (!waiter) return;

@@ -33,7 +33,7 @@ const mirrorSlice = createSlice({
  * socket, but a view must never show a state the core never had) ends the connection,
  * and the next one starts from a fresh snapshot.
  */
-export function createViewMirror(client: BridgeClient) {
+export function createViewMirror(client: Pick<BridgeClient, 'onState' | 'resync'>) {
   const store = configureStore({
     reducer: mirrorSlice.reducer,
     // The view state is large and only ever replaced through patches.

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import open from 'open';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
 import type { AppWindow, Shell, TrayMenu } from '../shell-seam.js';
 import { findBrowser } from './browser-finder.js';
 import { SystemTray } from './system-tray.js';

@@ -83,6 +83,8 @@ describe('argument quoting', () => {
     ['a"b', '"a\\"b"'],
     ['$HOME', '"\\$HOME"'],
     ['back\\slash', '"back\\\\slash"'],
+    ['/opt/100%/node', '/opt/100%%/node'],
+    ['/opt/50% off/node', '"/opt/50%% off/node"'],
   ])('desktop Exec quotes %s as %s', (arg, quoted) => {
     expect(quoteExecArg(arg)).toBe(quoted);
   });

@@ -39,10 +39,12 @@ export type LoginEntry =
       data: string;
     };
 
-/** One argument of a desktop entry's Exec line, quoted when it needs it. */
+/** One argument of a desktop entry's Exec line, quoted when it needs it; % is a field code there. */
 export function quoteExecArg(arg: string): string {
-  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg;
-  return `"${arg.replace(/[\\"`$]/g, (c) => `\\${c}`)}"`;
+  const quoted = /^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)
+    ? arg
+    : `"${arg.replace(/[\\"`$]/g, (c) => `\\${c}`)}"`;
+  return quoted.replace(/%/g, '%%');
 }
 
 /** One argument of a Windows command line, quoted as the C runtime reads it back. */

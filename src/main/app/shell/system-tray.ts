@@ -2,8 +2,9 @@ import { chmodSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import systray2 from 'systray2';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
 import type { TrayMenu } from '../shell-seam.js';
+import { trayHostPresent } from './tray-host.js';
 
 // systray2 is CommonJS with its class on `default`; some loaders unwrap it already.
 const SysTray =
@@ -19,6 +20,8 @@ const QUIT_ITEM = 2;
 export interface SystemTrayOptions {
   log: Log;
   readyTimeoutMs?: number;
+  /** Whether a tray host shows the icon; asked on the session bus unless given. */
+  trayHostPresent?: () => Promise<boolean>;
 }
 
 /** The helper binary systray2 runs for this platform. */
@@ -85,6 +88,12 @@ export class SystemTray {
       // Its own kill waits for a ready that never comes.
       if (tray.process && tray.process.exitCode === null) tray.process.kill();
       return undefined;
+    }
+    if (process.platform === 'linux' && !(await (options.trayHostPresent ?? trayHostPresent)())) {
+      log.info(
+        'tray: no tray host on this desktop (no StatusNotifierWatcher on the session bus); ' +
+          'closing the window only hides it, `orvane --quit` ends the application',
+      );
     }
     await tray.onClick((action) => {
       if (action.seq_id === OPEN_ITEM) menu.onOpen();

@@ -1,18 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { requireSystem } from '../../../../test/support/require-system.js';
+import { type Started, startXvfb } from '../../../../test/support/system-processes.js';
 import { WindowLauncher } from './window-launcher.js';
 
 const CHROMIUM = '/usr/bin/chromium';
 
 /** The real browser under a private X display, opening a page that counts its loads. */
-describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () => {
-  let xvfb: ChildProcess;
+describe.runIf(
+  process.platform === 'linux' && requireSystem(['Xvfb', 'chromium', 'xwininfo', 'xprop']),
+)('WindowLauncher with Chromium', () => {
+  let xvfb: Started<string> | undefined;
   let display = '';
   let server: Server;
   let url = '';
@@ -20,14 +23,8 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
   const loads: string[] = [];
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    display = await new Promise<string>((resolve) =>
-      createInterface({ input: xvfb.stdio[3] as NodeJS.ReadableStream }).once('line', (line) =>
-        resolve(line.trim()),
-      ),
-    );
+    xvfb = await startXvfb('1600x1000x24');
+    display = xvfb.value;
     server = createServer((req, res) => {
       if (req.url === '/') loads.push(req.url);
       // ?close stands for the user closing the window.
@@ -45,13 +42,19 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
 
   afterAll(async () => {
     server?.close();
-    if (xvfb && xvfb.exitCode === null) {
-      const exited = new Promise((resolve) => xvfb.once('exit', resolve));
-      xvfb.kill();
-      await exited;
-    }
+    await xvfb?.stop();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   });
+
+  /** The X window classes of the top-level windows on the display. */
+  const windowClasses = (): string[] => {
+    const env = { ...process.env, DISPLAY: display };
+    const tree = execFileSync('xwininfo', ['-root', '-children'], { env, encoding: 'utf8' });
+    return [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].flatMap(([, id]) => {
+      const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
+      return [...line.matchAll(/"([^"]*)"/g)].map(([, name]) => name);
+    });
+  };
 
   it('opens one app window, brings it forward on the next show, and closes it on hide', async () => {
     const children: ChildProcess[] = [];
@@ -65,7 +68,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       spawnBrowser: (file, args) => {
         const child = spawn(file, args, {
           stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-          env: { ...process.env, DISPLAY: `:${display}` },
+          env: { ...process.env, DISPLAY: display },
         });
         children.push(child);
         return child;
@@ -73,6 +76,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
     });
     await window.show();
     await vi.waitFor(() => expect(loads).toHaveLength(1), { timeout: 15_000 });
+    expect(windowClasses()).toContain('Orvane');
     await window.show();
     expect(children).toHaveLength(1);
     expect(window.isOpen).toBe(true);
@@ -97,7 +101,7 @@ describe.runIf(process.platform === 'linux')('WindowLauncher with Chromium', () 
       spawnBrowser: (file, args) =>
         spawn(file, args, {
           stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-          env: { ...process.env, DISPLAY: `:${display}` },
+          env: { ...process.env, DISPLAY: display },
         }),
     });
     loads.length = 0;

@@ -4,8 +4,8 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import {
   browserArgs,
+  openingPage,
   hasDisplay,
-  OPENING_PAGE,
   WindowLauncher,
   type WindowLauncherOptions,
 } from './window-launcher.js';
@@ -108,10 +108,11 @@ function launcher(overrides: Partial<WindowLauncherOptions> = {}) {
 
 describe('browserArgs', () => {
   it('opens an app-mode window at 1280x800 with its own profile and no background throttling', () => {
-    const args = browserArgs('/p', false);
+    const args = browserArgs('/p', false, openingPage('http://127.0.0.1:4321/#token=secret'));
     expect(args).toEqual(
       expect.arrayContaining([
-        `--app=${OPENING_PAGE}`,
+        '--app=http://127.0.0.1:4321/opening',
+        '--class=Orvane',
         '--window-size=1280,800',
         '--user-data-dir=/p',
         '--disable-background-timer-throttling',
@@ -123,7 +124,7 @@ describe('browserArgs', () => {
   });
 
   it('turns the sandbox off only for root', () => {
-    expect(browserArgs('/p', true)).toEqual(
+    expect(browserArgs('/p', true, 'http://127.0.0.1:1/opening')).toEqual(
       expect.arrayContaining(['--no-sandbox', '--test-type']),
     );
   });

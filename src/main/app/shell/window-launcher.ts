@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import type { Log } from '../log.js';
+import type { Log } from '../../services/log.js';
+import { OPENING_PATH } from '../shell-seam.js';
 import { DevtoolsPipe } from './devtools-pipe.js';
 
 export const WINDOW_WIDTH = 1280;
@@ -26,9 +27,10 @@ export interface WindowLauncherOptions {
   windowConnected?: () => boolean;
 }
 
-/** What the app-mode window shows until it is sent to the window's address. */
-export const OPENING_PAGE =
-  'data:text/html,<html style="background:%23242424"><title>Orvane</title></html>';
+/** The back end's plain page on the same server as the window's address, without the token. */
+export function openingPage(url: string): string {
+  return new URL(OPENING_PATH, url).href;
+}
 
 /**
  * What keeps the one-page window small without making it less smooth: one renderer, the
@@ -49,9 +51,11 @@ export const LEAN_WINDOW_FLAGS: readonly string[] = [
  * The browser's command line for the app-mode window. The address with its token is
  * not on it (every local user can read a command line); it goes through the private pipe.
  */
-export function browserArgs(profileFolder: string, runsAsRoot: boolean): string[] {
+export function browserArgs(profileFolder: string, runsAsRoot: boolean, opening: string): string[] {
   return [
-    `--app=${OPENING_PAGE}`,
+    `--app=${opening}`,
+    // The window's own class, so that docks and window rules tell it from the browser.
+    '--class=Orvane',
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     `--user-data-dir=${profileFolder}`,
     '--no-first-run',
@@ -135,7 +139,11 @@ export class WindowLauncher {
   }
 
   private launch(browser: string): void {
-    const args = browserArgs(this.options.profileFolder, this.options.runsAsRoot);
+    const args = browserArgs(
+      this.options.profileFolder,
+      this.options.runsAsRoot,
+      openingPage(this.options.url()),
+    );
     const child = (this.options.spawnBrowser ?? spawnWithPipe)(browser, args);
     const [, , , toBrowser, fromBrowser] = child.stdio as [
       unknown,

@@ -24,7 +24,7 @@ export function applyToCurrent(
   if (state.control.isGroup) {
     roles
       .request('updateGroupDevice', overlaid)
-      .catch((error: unknown) => log('group record write failed:', error));
+      .catch((error: unknown) => log.error('group record write failed:', error));
     store.dispatch(devicesSlice.actions.UPDATE_EACH_DEVICE({ devicePartial: partial }));
   }
   return overlaid;
@@ -32,5 +32,5 @@ export function applyToCurrent(
 
 /** Sends a command request; its answer is not used, a failure only logged. */
 export function command(context: CoreContext, what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => context.log(`${what} failed:`, error));
+  work.catch((error: unknown) => context.log.error(`${what} failed:`, error));
 }

@@ -62,9 +62,7 @@ describe('WindowStore', () => {
 
   function open(records: DeviceRecord[] = []) {
     rig = new CoreRig({ records });
-    store = new WindowStore(startValues({}, 'en', monitors), rig.bridge, (...parts) =>
-      rig.logged.push(parts.join(' ')),
-    );
+    store = new WindowStore(startValues({}, 'en', monitors), rig.bridge, rig.log);
   }
   beforeEach(() => open());
   afterEach(() => rig.close());

@@ -1,7 +1,8 @@
 import type { WindowSettingKey } from '../../../common/bridge/bridge-roles.js';
 import { defaultDevice, type DeviceRecord } from '../../../common/device-record.js';
 import type { WindowState } from '../../../common/view/view-state.js';
-import type { CoreLog, CoreRoles } from '../core-roles.js';
+import type { Log } from '../../services/log.js';
+import type { CoreRoles } from '../core-roles.js';
 import { PatchedState, type PatchListener } from '../patched-state.js';
 import { controlSlice } from './control-slice.js';
 import { devicesSlice, recordOfAddedDevice } from './devices-slice.js';
@@ -59,7 +60,7 @@ export class WindowStore {
   constructor(
     start: StartValues,
     private readonly roles: CoreRoles,
-    private readonly log: CoreLog,
+    private readonly log: Log,
   ) {
     this.state = new PatchedState<WindowState>({
       control: { isGroup: false },
@@ -139,6 +140,6 @@ export class WindowStore {
   }
 
   private quietly(what: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) => this.log(`${what} failed:`, error));
+    work.catch((error: unknown) => this.log.error(`${what} failed:`, error));
   }
 }

@@ -1,0 +1,200 @@
+import type { DeviceRecord } from '../../common/device-record.js';
+import { firmwareGates } from '../../common/firmware-gates.js';
+import { sleep } from '../../common/sleep.js';
+import { BLE_PID, DONGLE_PID } from '../../common/usb-ids.js';
+import type { HidBackend, SerialBackend } from '../links/backends.js';
+import type { SequenceCounter } from '../protocol/sequence-counter.js';
+import type { EventBus } from '../services/event-bus.js';
+import type { Log } from '../services/log.js';
+import { type DeviceContext, linkEventsOnto } from './device-context.js';
+import { HidDevice } from './hid-device.js';
+import { type Candidate, DeviceConnector, type DeviceObject } from './device-connector.js';
+import { deviceReport, type DeviceIdentity, type DeviceReport } from './device-report.js';
+import type { DeviceWindow } from './device-window.js';
+
+/** Where the stored device records are looked up. */
+export interface StoredRecords {
+  findByUUID(uuid: string): DeviceRecord | undefined;
+}
+
+const NO_ANSWER_ID = '040404';
+const IDENTITY_RETRIES = 3;
+
+/** A candidate either lets the pass go on or ends the whole pass. */
+type Outcome = 'next' | 'endPass';
+
+export interface ConnectionRegistryOptions {
+  hid: HidBackend;
+  serial: SerialBackend;
+  /** The process's one packet sequence counter, handed to every device object. */
+  sequence: SequenceCounter;
+  /** Hears what the links report: disconnects, sync-status reports, dongle traffic. */
+  bus: EventBus;
+  log: Log;
+}
+
+/**
+ * The connected device objects of the process. It makes and owns their links, so it is
+ * the one that turns what a link reports into events on the bus.
+ */
+export class ConnectionRegistry {
+  devices: DeviceObject[] = [];
+  /** The device the window controls; none under group control. */
+  currentDevice: DeviceObject | null = null;
+  records: StoredRecords = { findByUUID: () => undefined };
+  private readonly reportsOf = new WeakMap<DeviceObject, DeviceReport>();
+  private readonly context: DeviceContext;
+  private readonly bus: EventBus;
+  private readonly log: Log;
+
+  constructor(options: ConnectionRegistryOptions) {
+    const { hid, serial, sequence, bus, log } = options;
+    this.context = { hid, serial, sequence, log, events: linkEventsOnto(bus) };
+    this.bus = bus;
+    this.log = log;
+  }
+
+  /** A connection attempt that makes its device object with this registry's context. */
+  connector(): DeviceConnector {
+    return new DeviceConnector(this.context, () => this.bus.emit('dongleScan', true));
+  }
+
+  /** One discovery pass over every candidate on the bus. */
+  async autoConnect(window: DeviceWindow): Promise<void> {
+    const candidates = await DeviceConnector.list(this.context);
+    // Wireless lights are reached only through the dongle while one is plugged in.
+    const usable = candidates.some((c) => c.productId === DONGLE_PID)
+      ? candidates.filter((c) => c.productId !== BLE_PID)
+      : candidates;
+    for (const candidate of usable) {
+      const connector = this.connector();
+      try {
+        if ((await this.connectCandidate(candidate, connector, window)) === 'endPass') return;
+      } catch (error) {
+        this.log.error('设备连接出错:', error);
+        this.discard(connector);
+      }
+    }
+  }
+
+  /** Removes the first registered device with that path; its link stays as it is. */
+  removeDevice(path: string): void {
+    const index = this.devices.findIndex((device) => device.path === path);
+    if (index >= 0) this.devices.splice(index, 1);
+  }
+
+  /** Tells the window of a newly registered device; the report is kept for windows opened later. */
+  report(window: DeviceWindow, device: DeviceObject, report: DeviceReport): void {
+    this.reportsOf.set(device, report);
+    window.deviceReported(report);
+  }
+
+  /** The reports of the devices registered now, in registry order. */
+  reports(): DeviceReport[] {
+    return this.devices.flatMap((device) => this.reportsOf.get(device) ?? []);
+  }
+
+  hasUUID(uuid: string): boolean {
+    return this.devices.some((device) => device.uuid === uuid);
+  }
+
+  private hasPath(path: string): boolean {
+    return this.devices.some((device) => device.path === path);
+  }
+
+  private async connectCandidate(
+    candidate: Candidate,
+    connector: DeviceConnector,
+    window: DeviceWindow,
+  ): Promise<Outcome> {
+    if (this.hasPath(candidate.path)) return 'next';
+
+    const status = await connector.connect(candidate);
+    if (!status) {
+      this.log.info('🔌 status:', status);
+      await sleep(100);
+      await connector.connect(candidate);
+    }
+    let identity = await this.readIdentity(connector);
+    for (let retry = 0; retry < IDENTITY_RETRIES && identity.id === NO_ANSWER_ID; retry++) {
+      connector.disconnect();
+      await sleep(300);
+      await connector.connect(candidate);
+      await sleep(100);
+      identity = await this.readIdentity(connector);
+    }
+
+    const device = this.current(connector);
+    const type = connector.getType() ?? connector.checkDeviceType(candidate);
+    const productType = connector.getProductType();
+    let id = identity.id;
+
+    if (firmwareGates.idRewrite({ type, id, version: identity.version })) {
+      const stored = this.records.findByUUID(identity.uuid);
+      console.log('🍎 deviceCache:', stored);
+      if (!stored) {
+        connector.disconnect();
+        return 'endPass';
+      }
+      id = stored.id;
+      await sleep(80);
+      const [high, middle, low] = idBytes(id);
+      if (device instanceof HidDevice) {
+        await device.setDeviceInfo(
+          (high << 8) | middle,
+          low,
+          identity.displaySize,
+          identity.lampsAmount,
+        );
+      }
+    }
+
+    if (type !== 'dongle' && connector.isInValidUUID(identity.uuid)) {
+      connector.disconnect();
+      return 'endPass';
+    }
+    device.version = identity.version;
+    if (id !== identity.id && 'id' in device) device.id = id;
+
+    if (this.hasUUID(identity.uuid)) {
+      this.discard(connector);
+      return 'endPass';
+    }
+    // An overlapping pass may have registered this path while we waited on the device.
+    if (this.hasPath(candidate.path)) {
+      this.discard(connector);
+      return 'next';
+    }
+    this.devices.push(device);
+
+    const report = deviceReport({ ...identity, id }, candidate.path, type, { productType });
+    this.report(window, device, report);
+    this.log.info(
+      `[设备信息] ID: ${id} UUID: ${identity.uuid} 设备类型: ${type} 产品类型: ${productType} ` +
+        `固件版本: ${identity.version} 灯珠数: ${identity.lampsAmount}  显示器尺寸: ${identity.displaySize}`,
+    );
+    return 'next';
+  }
+
+  private current(connector: DeviceConnector): DeviceObject {
+    if (!connector.currentDevice) throw new Error('no device object');
+    return connector.currentDevice;
+  }
+
+  private readIdentity(connector: DeviceConnector): Promise<DeviceIdentity> {
+    return this.current(connector).getDeviceFullInfo();
+  }
+
+  /** Closes an object that did not make it into the registry, unless its path is registered. */
+  private discard(connector: DeviceConnector): void {
+    const device = connector.currentDevice;
+    if (!device || this.devices.includes(device) || this.hasPath(device.path)) return;
+    connector.disconnect();
+  }
+}
+
+/** Three bytes from six hexadecimal digits. */
+function idBytes(id: string): [number, number, number] {
+  if (!/^[0-9a-f]{6}$/i.test(id)) throw new Error(`stored id is not three bytes: ${id}`);
+  return [0, 2, 4].map((at) => parseInt(id.slice(at, at + 2), 16)) as [number, number, number];
+}
