@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +12,15 @@ import {
 } from '../src/main/app/shell/window-launcher.js';
 import { DevtoolsPipe } from '../src/main/app/shell/devtools-pipe.js';
 import { startApp, type RunningApp } from '../test/e2e/start-app.js';
+import { onPath } from '../test/support/require-system.js';
+import { startXvfb } from '../test/support/system-processes.js';
 
 // The app-mode window as users get it: its memory (PSS of every browser process), its
 // first paint after the browser starts, and the patch a colour pick sends to a view.
 // Needs Debian's chromium and Xvfb; prints what it measured.
 
 const CHROMIUM = '/usr/bin/chromium';
-const ready = existsSync(CHROMIUM) && spawnSync('which', ['Xvfb']).status === 0;
+const ready = existsSync(CHROMIUM) && onPath('Xvfb');
 const ONCE = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const SETTLE_MS = 6000;
 
@@ -150,8 +152,9 @@ async function openWindow(args: string[]): Promise<WindowRun> {
       firstStateMs,
     };
   } finally {
-    child.kill();
-    await new Promise((resolve) => child.once('exit', resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    pipe.send('Browser.close').catch(() => child.kill());
+    await exited;
   }
 }
 
@@ -177,7 +180,7 @@ async function measureWindows(): Promise<void> {
             variant(browserArgs(profile, process.getuid?.() === 0, openingPage(app.address))),
           ),
         );
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
     }
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -218,23 +221,12 @@ async function measureColourPatch(): Promise<void> {
   socket.close();
 }
 
-/** A private X display for the window, on a display number the server picks itself. */
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise<string>((resolve) =>
-    (server.stdio[3] as Readable).once('data', (chunk) => resolve(`:${String(chunk).trim()}`)),
-  );
-  return { display, server };
-}
-
 describe.runIf(ready)('the app-mode window on the demo rig', () => {
   bench(
     'window memory and first paint by browser flags, patch of a colour pick',
     async () => {
-      const x = await startDisplay();
-      display = x.display;
+      const x = await startXvfb('1920x1080x24');
+      display = x.value;
       app = await startApp('demo');
       try {
         await pause(5000);
@@ -242,7 +234,7 @@ describe.runIf(ready)('the app-mode window on the demo rig', () => {
         await measureColourPatch();
       } finally {
         await app.stop();
-        x.server.kill();
+        await x.stop();
       }
     },
     ONCE,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_PAGE_URL } from '../../src/common/view/view-state.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import { ACTION, DemoViewer, stripColours } from './demo-viewer.js';
+import { requireSystem } from '../support/require-system.js';
 import { startApp, type RunningApp } from './start-app.js';
 
 const HID = 'hid-light';
@@ -15,8 +16,10 @@ const WAIT = { timeout: 15_000, interval: 100 };
 // optimisation (on by default) shows them on the strips as they were picked.
 
 let browser: Browser;
+const withChromium = requireSystem(['chromium']);
 
 beforeAll(async () => {
+  if (!withChromium) return;
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
@@ -81,7 +84,7 @@ function firstOf(frames: ReceivedFrame[], actions: number[]): ReceivedFrame[] {
   });
 }
 
-describe('the main window on a two-light rig', () => {
+describe.runIf(withChromium)('the main window on a two-light rig', () => {
   let app: RunningApp;
   let viewer: DemoViewer;
   let page: Page;
@@ -238,7 +241,7 @@ describe('the main window on a two-light rig', () => {
   });
 });
 
-describe('a restart of the demo', () => {
+describe.runIf(withChromium)('a restart of the demo', () => {
   it('restores each light from its stored record, also at login (--startup) with no window', async () => {
     const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
     const first = await startApp('demo', {}, { args: ['--rig=two-lights'], home });
@@ -274,7 +277,7 @@ describe('a restart of the demo', () => {
   }, 180_000);
 });
 
-describe('the main window with no device', () => {
+describe.runIf(withChromium)('the main window with no device', () => {
   let app: RunningApp;
   let page: Page;
   let opened: string;
@@ -328,7 +331,7 @@ describe('the main window with no device', () => {
   });
 });
 
-describe('brightness drag over the six-light rig', () => {
+describe.runIf(withChromium)('brightness drag over the six-light rig', () => {
   it('writes the settings file only a few times, and a SIGTERM after it keeps the last value', async () => {
     const app = await startApp('demo');
     const viewer = new DemoViewer(app.origin);
