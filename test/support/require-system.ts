@@ -18,6 +18,9 @@ export const DEBIAN_PACKAGES: Readonly<Record<string, string>> = {
   'dbus-daemon': 'dbus-daemon',
   pulseaudio: 'pulseaudio',
   parec: 'pulseaudio-utils',
+  pactl: 'pulseaudio-utils',
+  pacat: 'pulseaudio-utils',
+  ps: 'procps',
 };
 
 declare module 'vitest' {

@@ -210,6 +210,8 @@ export const bridgeRoles = {
   syncScreenReport: notification(
     z.object({ status: z.boolean(), path: z.string(), uuid: z.string() }),
   ),
+  /** The computer's sound cannot be measured here: why, for the window to show. */
+  computerAudioUnavailable: notification(z.string()),
   /** A modal question for the one window whose message asked for it. */
   question: notification(questionSchema),
   updateCheckReply: notification(

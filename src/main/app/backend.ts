@@ -8,6 +8,9 @@ import type { ConnectionRegistry } from '../devices/connection-registry.js';
 import { createDeviceHooks } from '../devices/device-hooks.js';
 import type { DeviceWindow } from '../devices/device-window.js';
 import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.js';
+import { isHid } from '../devices/device-operations.js';
+import { type AudioLevelSource, UnavailableAudioSource } from '../rhythm/audio-level-source.js';
+import { RhythmEngine } from '../rhythm/rhythm-engine.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { WindowCore } from '../ui/window-core.js';
 import { entryCommand } from './app-folder.js';
@@ -58,6 +61,8 @@ export interface BackendOptions {
   /** USB notifications; when missing or unable to start, HID and serial lists are compared. */
   hotplug?: HotplugBackend;
   getMonitors: () => Promise<MonitorRecord[]>;
+  /** The computer's sound level; without one, computer-audio rhythm is not available. */
+  audio?: AudioLevelSource;
   /** Suspend and resume events of this platform. */
   power?: PowerSource;
   /** Window and tray; none on a machine that shows nothing. */
@@ -160,6 +165,13 @@ export function createBackend(options: BackendOptions): Backend {
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
     hooks.commands ??= createCommandHooks(context);
+    hooks.audio ??= new RhythmEngine({
+      source: options.audio ?? new UnavailableAudioSource('no sound source was given'),
+      state,
+      devices: () => registry.devices.flatMap((device) => (isHid(device) ? [device] : [])),
+      log: log.child('rhythm'),
+      notice: (reason) => bridge.notify('computerAudioUnavailable', reason),
+    });
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
     }

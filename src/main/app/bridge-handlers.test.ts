@@ -8,7 +8,7 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { registerBridgeHandlers, type BridgeHandlerOptions } from './bridge-handlers.js';
 import type { BridgeServer } from './bridge-server.js';
-import type { DeviceHooks, Hooks, WorkerHooks } from './hooks.js';
+import type { AudioHooks, DeviceHooks, Hooks, WorkerHooks } from './hooks.js';
 import { SettingsStore } from './settings-store.js';
 
 const monitor: MonitorRecord = {
@@ -211,14 +211,20 @@ describe('registerBridgeHandlers', () => {
     const workers: WorkerHooks = {
       startCaptureWorker: vi.fn(),
       stopCaptureWorker: vi.fn(),
+    };
+    const audio: AudioHooks = {
       startAudioWorker: vi.fn(),
       stopAudioWorker: vi.fn(),
+      audioRunning: false,
     };
     hooks.workers = workers;
+    hooks.audio = audio;
     state.breakingRhythm = true;
     await call('computerRhythm', true);
     expect(state.breakingRhythm).toBe(false);
-    expect(workers.startAudioWorker).toHaveBeenCalledTimes(1);
+    expect(audio.startAudioWorker).toHaveBeenCalledTimes(1);
+    await call('computerRhythm', false);
+    expect(audio.stopAudioWorker).toHaveBeenCalledTimes(1);
     await call('screenWorker', false);
     expect(workers.stopCaptureWorker).toHaveBeenCalledTimes(1);
   });

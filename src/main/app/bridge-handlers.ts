@@ -106,11 +106,11 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
     else workers.stopCaptureWorker();
   });
   bridge.handle('computerRhythm', (on) => {
-    const workers = required(hooks.workers);
+    const audio = required(hooks.audio);
     if (on) {
       state.breakingRhythm = false;
-      workers.startAudioWorker();
-    } else workers.stopAudioWorker();
+      audio.startAudioWorker();
+    } else audio.stopAudioWorker();
   });
   bridge.handle('dongleScanning', (on) => {
     const devices = required(hooks.devices);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { EventBus } from '../services/event-bus.js';
-import type { DeviceHooks, Hooks, WorkerHooks } from './hooks.js';
+import type { AudioHooks, DeviceHooks, Hooks, WorkerHooks } from './hooks.js';
 
 let bus: EventBus;
 let state: BackEndState;
@@ -23,12 +23,16 @@ beforeEach(() => {
   const workers: WorkerHooks = {
     startCaptureWorker: () => calls.push('startCapture'),
     stopCaptureWorker: () => calls.push('stopCapture'),
+  };
+  const audio: AudioHooks = {
     startAudioWorker: () => calls.push('startAudio'),
     stopAudioWorker: () => calls.push('stopAudio'),
+    audioRunning: false,
   };
   hooks = {
     devices: devices as DeviceHooks,
     workers,
+    audio,
     window: {
       notify: (role, payload) => calls.push(`notify ${role} ${JSON.stringify(payload)}`),
       show: () => calls.push('show'),

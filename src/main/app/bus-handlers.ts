@@ -58,10 +58,10 @@ export function installBusHandlers(bus: EventBus, state: BackEndState, hooks: Ho
     }),
     bus.on('startAudioWorker', (...args) => {
       state.breakingRhythm = false;
-      hooks.workers?.startAudioWorker(...args);
+      hooks.audio?.startAudioWorker(...args);
     }),
     bus.on('stopAudioWorker', () => {
-      hooks.workers?.stopAudioWorker();
+      hooks.audio?.stopAudioWorker();
     }),
   ];
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
+import { platformAudioSource } from '../rhythm/platform-audio-source.js';
 import { getMonitors } from '../sync/monitors.js';
 import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
@@ -66,6 +67,7 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     serial: options.serial,
     hotplug: options.hotplug,
     getMonitors: () => getMonitors(),
+    audio: platformAudioSource(process.platform),
     power: powerSource(process.platform, log.child('power')),
     windowFolder: join(appFolder, 'dist', 'window'),
     httpExtension: options.httpExtension,

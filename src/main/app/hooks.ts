@@ -1,7 +1,8 @@
 import type { CommandHooks } from '../commands/command-hooks.js';
 import type { DeviceHooks } from '../devices/device-hooks.js';
+import type { AudioHooks } from '../rhythm/audio-hooks.js';
 
-export type { CommandHooks, DeviceHooks };
+export type { AudioHooks, CommandHooks, DeviceHooks };
 export type { RegisteredDevice } from '../devices/device-hooks.js';
 
 /**
@@ -13,9 +14,6 @@ export type { RegisteredDevice } from '../devices/device-hooks.js';
 export interface WorkerHooks {
   startCaptureWorker(): void;
   stopCaptureWorker(): void;
-  /** Starts the audio worker unless it runs; the arguments are the raiser's. */
-  startAudioWorker(...args: unknown[]): void;
-  stopAudioWorker(): void;
 }
 
 /** The window as the back end sees it: notifications and visibility. */
@@ -28,6 +26,7 @@ export interface Hooks {
   devices?: DeviceHooks;
   commands?: CommandHooks;
   workers?: WorkerHooks;
+  audio?: AudioHooks;
   window?: WindowHooks;
 }
 

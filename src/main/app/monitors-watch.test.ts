@@ -31,8 +31,6 @@ beforeEach(async () => {
     workers: {
       stopCaptureWorker: () => calls.push('stopCapture'),
       startCaptureWorker: () => undefined,
-      startAudioWorker: () => undefined,
-      stopAudioWorker: () => undefined,
     },
   };
   watch = new MonitorsWatch(async () => {

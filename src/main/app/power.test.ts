@@ -9,15 +9,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('power handlers', () => {
-  it('stops the scan and capture before darkening on suspend, and restores on resume', () => {
+  function rig(audioRunning: boolean) {
     const calls: string[] = [];
     const hooks: Hooks = {
       devices: { stopChildScan: () => calls.push('stopChildScan') } as unknown as DeviceHooks,
       workers: {
         stopCaptureWorker: () => calls.push('stopCapture'),
         startCaptureWorker: () => calls.push('startCapture'),
+      },
+      audio: {
         startAudioWorker: () => calls.push('startAudio'),
         stopAudioWorker: () => calls.push('stopAudio'),
+        audioRunning,
       },
       commands: {
         turnOffLights: () => void calls.push('turnOffLights'),
@@ -26,10 +29,32 @@ describe('power handlers', () => {
       },
     };
     const handlers = powerHandlers(hooks, async () => void calls.push('sessionEnding'));
+    return { calls, handlers };
+  }
+
+  it('stops the scan, capture and computer audio before darkening on suspend, and restores on resume', () => {
+    const { calls, handlers } = rig(true);
     void handlers.suspend();
     handlers.resume();
     void handlers.sessionEnding();
-    expect(calls).toEqual(['stopChildScan', 'stopCapture', 'suspend', 'resume', 'sessionEnding']);
+    expect(calls).toEqual([
+      'stopChildScan',
+      'stopCapture',
+      'stopAudio',
+      'suspend',
+      'resume',
+      'startAudio',
+      'sessionEnding',
+    ]);
+    handlers.resume();
+    expect(calls.filter((call) => call === 'startAudio')).toHaveLength(1);
+  });
+
+  it('starts no computer audio on resume that was not running at suspend', () => {
+    const { calls, handlers } = rig(false);
+    void handlers.suspend();
+    handlers.resume();
+    expect(calls).toEqual(['stopChildScan', 'stopCapture', 'stopAudio', 'suspend', 'resume']);
   });
 });
 

@@ -21,20 +21,26 @@ export interface PowerSource {
 export const SLEEP_HOLD_MAX_MS = 3000;
 
 /**
- * What the back end does on suspend and resume: suspend stops the child scan and the
- * capture worker, then darkens the lights without waiting (the answer tells when they are
- * dark, for a power source that holds the sleep back); resume restores them. The end of
- * the session is the back end's way out, given by it.
+ * What the back end does on suspend and resume: suspend stops the child scan, the
+ * capture worker and the computer-audio feed (its levels would paint over the darkened
+ * lights), then darkens the lights without waiting (the answer tells when they are dark,
+ * for a power source that holds the sleep back); resume restores them and starts the feed
+ * again if suspend stopped it. The end of the session is the back end's way out, given by it.
  */
 export function powerHandlers(hooks: Hooks, sessionEnding: () => Promise<void>): PowerHandlers {
+  let audioStopped = false;
   return {
     suspend() {
       hooks.devices?.stopChildScan();
       hooks.workers?.stopCaptureWorker();
+      audioStopped = hooks.audio?.audioRunning ?? false;
+      hooks.audio?.stopAudioWorker();
       return hooks.commands?.suspend();
     },
     resume() {
       hooks.commands?.resume();
+      if (audioStopped) hooks.audio?.startAudioWorker();
+      audioStopped = false;
     },
     sessionEnding,
   };

@@ -27,8 +27,11 @@ function rig() {
     workers: {
       startCaptureWorker: () => calls.push('startCapture'),
       stopCaptureWorker: () => calls.push('stopCapture'),
+    },
+    audio: {
       startAudioWorker: () => calls.push('startAudio'),
       stopAudioWorker: () => calls.push('stopAudio'),
+      audioRunning: true,
     },
     commands: {
       turnOffLights: () =>

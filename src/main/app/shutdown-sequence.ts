@@ -13,7 +13,7 @@ export async function runShutdownSequence(state: BackEndState, hooks: Hooks): Pr
     hooks.devices?.stopChildScan();
     state.dongleScanEnabled = false;
     hooks.workers?.stopCaptureWorker();
-    hooks.workers?.stopAudioWorker();
+    hooks.audio?.stopAudioWorker();
     await hooks.commands?.turnOffLights();
     // A disconnect may take its own device out of the registry; walk the list as taken now.
     const devices = [...(hooks.devices?.registered() ?? [])];
