@@ -142,6 +142,32 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
     expect(stripColours(await viewer.light(SERIAL))).toEqual(serialBefore);
   });
 
+  it("shows one view's colour pick in a second view; reloading a view changes nothing for the lights", async () => {
+    const second = await openWindow(app);
+    try {
+      await pickHex(page, '#204000');
+      await vi.waitFor(
+        async () => expect(stripColours(await viewer.light(HID))).toEqual(['#204000']),
+        WAIT,
+      );
+      await vi.waitFor(
+        async () =>
+          expect(
+            await second.getByRole('button', { name: 'colour' }).getAttribute('style'),
+          ).toContain('rgb(32, 64, 0)'),
+        WAIT,
+      );
+      const framesBefore = (await viewer.frames(HID)).length;
+      await second.reload();
+      await second.getByText(/^Version: /).waitFor(WAIT);
+      await rowOf(second, uuids[HID]).getByRole('button', { name: 'edit' }).waitFor(WAIT);
+      expect((await viewer.frames(HID)).length).toBe(framesBefore);
+      expect(stripColours(await viewer.light(HID))).toEqual(['#204000']);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('changes every light under group control and stores the group record', async () => {
     await page.locator('[data-group-entry]').click();
     await vi.waitFor(
