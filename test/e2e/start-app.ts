@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -39,6 +39,8 @@ export interface StartOptions {
   args?: string[];
   /** A home folder to run in again (kept at stop); a fresh one (removed at stop) otherwise. */
   home?: string;
+  /** A settings file the application finds at its first start. */
+  settings?: object;
 }
 
 export const ENTRY_COMMANDS: Record<'app' | 'demo', AppCommand> = {
@@ -78,6 +80,11 @@ export async function startCommand(
   options: StartOptions = {},
 ): Promise<RunningApp> {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+  if (options.settings) {
+    const folder = join(home, '.config', command.dataFolder);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'config.json'), JSON.stringify(options.settings));
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
