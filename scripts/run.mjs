@@ -1,7 +1,15 @@
 // Builds the back end and the window when they are missing or older than the sources,
 // then runs the chosen entry in this process: `app` (real devices) or `demo` (simulator rig).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -39,13 +47,56 @@ function run(args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
-  run(['tsc', '-p', 'tsconfig.json']);
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
-// A tree without the window's page yet still runs the back end.
-const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
-if (hasWindow && stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static'])) {
-  run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
+
+// Starts made at the same moment (tests, a double click) would build over each other: one
+// builds while the others wait, then they all find the build fresh.
+function withBuildLock(build) {
+  const lock = join(root, 'dist', '.build-lock');
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+      } catch {
+        // The owner has made the folder but not written its pid yet.
+      }
+      if (owner > 0 && !alive(owner)) rmSync(lock, { recursive: true, force: true });
+      else Atomics.wait(pause, 0, 0, 100);
+    }
+  }
+  try {
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    build();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
+
+withBuildLock(() => {
+  if (stale(entry, ['src/main', 'src/common', 'src/simulator', 'src/static'])) {
+    run(['tsc', '-p', 'tsconfig.json']);
+  }
+  // A tree without the window's page yet still runs the back end.
+  const hasWindow = existsSync(join(root, 'src/main_window/index.html'));
+  if (
+    hasWindow &&
+    stale('dist/window/index.html', ['src/main_window', 'src/common', 'src/static'])
+  ) {
+    run(['vite', 'build', '--config', 'src/main_window/vite.config.ts']);
+  }
+});
 
 await import(pathToFileURL(join(root, entry)).href);

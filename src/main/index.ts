@@ -52,7 +52,13 @@ const backend = createDesktopBackend({
   services: serviceAddresses(),
 });
 
-if (!(await backend.start())) process.exit(0);
+try {
+  if (!(await backend.start())) process.exit(0);
+} catch (error) {
+  // A start that cannot go on says why; it is no crash to report.
+  console.error(`Orvane cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 // The installed command shows in the user's application menu from its first start on.
 if (installed && process.platform === 'linux') {

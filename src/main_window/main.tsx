@@ -11,6 +11,9 @@ import { ViewActionsContext, type ViewActions } from './state/intents.js';
 import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
+// The address with the token stays out of the history, the tab list and any shared link.
+if (window.location.hash)
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
 const mirror = createViewMirror(client);
 const actions: ViewActions = {

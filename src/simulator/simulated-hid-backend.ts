@@ -61,7 +61,9 @@ export class SimulatedHidBackend implements HidBackend {
 
   async open(path: string): Promise<HidHandle> {
     const entry = this.rig.hidEntries().find((e) => e.info.path === path);
-    if (!entry) throw new Error(`cannot open device with path ${path}`);
+    // node-hid says no more than this, whatever the cause.
+    if (!entry || entry.device.firmware.knobs.refuseOpen)
+      throw new Error(`cannot open device with path ${path}`);
     return new SimulatedHidHandle(entry);
   }
 }

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { permissionDenied } from './firmware/fault-knobs.js';
 import type {
   SerialBackend,
   SerialHandle,
@@ -38,6 +39,7 @@ class SimulatedSerialPort extends EventEmitter implements SerialHandle {
         callback(new Error(`Error: No such file or directory, cannot open ${this.path}`)),
       );
     const device = entry.device;
+    if (device.firmware.knobs.refuseOpen) return later(() => callback(permissionDenied(this.path)));
     if (device.listeners.size > 0)
       return later(() =>
         callback(new Error('Error Resource temporarily unavailable Cannot lock port')),

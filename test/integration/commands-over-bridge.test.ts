@@ -84,13 +84,41 @@ describe('lighting requests over the bridge, on the simulated rig', () => {
     select(null);
   });
 
-  it('write to a device answers the operation result, and nothing for a failure', async () => {
+  it('write to a device answers the operation result, and an error for a bad call that sends nothing', async () => {
     const hid = [...records.values()].find((r) => r.id === '000300');
     expect(await client.request('writeDevice', hid?.uuid, 'getDeviceID')).toBe('000300');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await client.request('writeDevice', hid?.uuid, 'setBrightness', 999)).toBeNull();
-    expect(error).toHaveBeenCalledWith('singleDeviceAPI:', expect.any(RangeError));
-    error.mockRestore();
+    const light = state('hid-light');
+    const before = {
+      frames: light.framesTaken,
+      brightness: light.brightness,
+      lamps: light.identity.lampsAmount,
+    };
+    const refused = [
+      ['setLampsAmount', 1.5],
+      ['setBrightness', '200'],
+      ['setBrightness', 999],
+      ['setSectionLED', [1, 255, 0, 0, 300]],
+      ['setAutoOff', 1],
+      ['formatFlash', 1],
+    ];
+    const answers = await Promise.all(
+      refused.map(([operation, ...args]) =>
+        client.request('writeDevice', hid?.uuid, operation, ...args).catch(String),
+      ),
+    );
+    expect(answers).toEqual([
+      expect.stringContaining('bad arguments for setLampsAmount: argument 1'),
+      expect.stringContaining('bad arguments for setBrightness: argument 1'),
+      expect.stringContaining('bad arguments for setBrightness: argument 1'),
+      expect.stringContaining('bad arguments for setSectionLED: argument 1 at 4'),
+      expect.stringContaining('bad arguments for setAutoOff: arguments Too small'),
+      expect.stringContaining('"formatFlash" is not a device operation the window may call'),
+    ]);
+    expect({
+      frames: light.framesTaken,
+      brightness: light.brightness,
+      lamps: light.identity.lampsAmount,
+    }).toEqual(before);
     expect(await client.request('compressedColor', '000300', [255, 255, 255])).toEqual([
       85, 85, 85,
     ]);

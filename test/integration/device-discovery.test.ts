@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import { backEndParts } from '../support/back-end-parts.js';
+import { hidLightSetup } from '../support/discovery-rig.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
+import { LATE_REPLY_MS } from '../../src/simulator/viewer/viewer-extension.js';
 import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
@@ -46,8 +48,8 @@ async function delivered(check: () => boolean): Promise<void> {
 /** Hears the device notifications as the window core does, in-process. */
 function listen(): void {
   messages = [];
-  stopListening = (['deviceReported', 'deviceDisconnected'] as const).map((role) =>
-    backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
+  stopListening = (['deviceReported', 'deviceDisconnected', 'deviceUnavailable'] as const).map(
+    (role) => backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
   );
 }
 
@@ -191,5 +193,101 @@ describe('device discovery in the running back end', () => {
       pathOf('keyboard'),
       pathOf('mouse'),
     ]);
+  });
+});
+
+describe('devices that resist, on the rig', () => {
+  /** Another HID backlight on the rig, unplugged until the test plugs it in. */
+  const addLight = (key: string, id: string, uuid: string) =>
+    rig.add({
+      ...hidLightSetup(key, { id, uuid, version: '1.8.2', lampsAmount: 60, displaySize: 27 }),
+      plugged: false,
+    });
+  const reportOf = (key: string) =>
+    messages
+      .filter((m) => m.role === 'deviceReported')
+      .map((m) => m.payload as { path: string; id: string })
+      .filter((report) => report.path === pathOf(key));
+  const mainLog = () => readFileSync(join(folder, 'logs', 'main.log'), 'utf8');
+
+  beforeEach(async () => {
+    await run(12_000);
+    await delivered(() => reported().length === 7);
+  });
+
+  it('lists a light that answers late at plug-in as what it is once the fault clears, without replug', async () => {
+    const light = addLight('late', '000301', '4b8f02d3e5f6a7b1');
+    light.firmware.knobs.replyDelayMs = LATE_REPLY_MS;
+    rig.plug('late');
+    await run(20_000);
+    expect(reportOf('late')).toEqual([]);
+    expect(registered()).not.toContain(pathOf('late'));
+
+    light.firmware.knobs.replyDelayMs = 0;
+    await run(15_000);
+    await delivered(() => reportOf('late').length === 1);
+    expect(reportOf('late')).toEqual([expect.objectContaining({ id: '000301' })]);
+    expect(registered()).toContain(pathOf('late'));
+  });
+
+  it('lists both of two lights that were late at plug-in', async () => {
+    const lights = [
+      addLight('late-1', '000301', '4b8f02d3e5f6a7b1'),
+      addLight('late-2', '000302', '4b8f02d3e5f6a7b2'),
+    ];
+    for (const light of lights) light.firmware.knobs.replyDelayMs = LATE_REPLY_MS;
+    rig.plug('late-1');
+    rig.plug('late-2');
+    await run(20_000);
+    for (const light of lights) light.firmware.knobs.replyDelayMs = 0;
+    await run(15_000);
+    await delivered(() => reportOf('late-1').length === 1 && reportOf('late-2').length === 1);
+    expect([...reportOf('late-1'), ...reportOf('late-2')].map((r) => r.id)).toEqual([
+      '000301',
+      '000302',
+    ]);
+  });
+
+  it('does not list a light that never opens, logs it once with why, and lists the next one plugged in', async () => {
+    addLight('shut', '000301', '4b8f02d3e5f6a7b1').firmware.knobs.refuseOpen = true;
+    rig.plug('shut');
+    await run(30_000);
+    addLight('next', '000302', '4b8f02d3e5f6a7b2');
+    rig.plug('next');
+    await run(8000);
+    await delivered(() => reportOf('next').length === 1);
+
+    expect(reportOf('shut')).toEqual([]);
+    const path = pathOf('shut');
+    const lines = mainLog()
+      .split('\n')
+      .filter((line) => line.includes(`cannot open ${path}`));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(`\\[error\\] cannot open ${path}: cannot open device with path ${path}$`),
+    );
+    expect(messages.filter((m) => m.role === 'deviceUnavailable').map((m) => m.payload)).toEqual([
+      { path, reason: `cannot open device with path ${path}`, permission: false },
+    ]);
+  });
+
+  it.each([
+    ['another light', (key: string) => rig.plug(key)],
+    [
+      'a USB device it does not drive',
+      () => rig.emit('attach', { vendorId: 0x046d, productId: 0xc52b }),
+    ],
+  ])('connects a light and %s attached 200 ms apart after one debounce', async (_case, second) => {
+    addLight('first', '000301', '4b8f02d3e5f6a7b1');
+    addLight('second', '000302', '4b8f02d3e5f6a7b2');
+    rig.plug('first');
+    await run(200);
+    second('second');
+    await run(1450);
+    expect(reportOf('first')).toEqual([]);
+    await run(3000);
+    await delivered(() => reportOf('first').length === 1);
+    if (rig.get('second').plugged) await delivered(() => reportOf('second').length === 1);
+    expect(mainLog().match(/🔥 插入设备/g)).toHaveLength(rig.get('second').plugged ? 2 : 1);
   });
 });

@@ -68,7 +68,6 @@ const RECORDED: (RequestName | MessageName)[] = [
 export interface CoreRigOptions {
   records?: DeviceRecord[];
   group?: DeviceRecord;
-  settings?: Record<string, unknown>;
   monitors?: MonitorRecord[];
   locale?: string;
   /** Devices registered before the core starts. */
@@ -99,8 +98,6 @@ export class CoreRig {
   constructor(private readonly options: CoreRigOptions = {}) {
     const { log } = this;
     this.settings = new SettingsStore({ folder: this.folder });
-    for (const [key, value] of Object.entries(options.settings ?? {}))
-      this.settings.set(key, value);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);

@@ -14,9 +14,28 @@ import { VirtualLightController } from '../../src/simulator/firmware/virtual-lig
 import type { WirelessLightSetup } from '../../src/simulator/firmware/virtual-wireless-light.js';
 import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
-import { type RigDevice, SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import {
+  type RigDevice,
+  type RigDeviceSetup,
+  SimulatorRig,
+} from '../../src/simulator/simulator-rig.js';
 
 const PLACEMENT = { location: 1, installationMethod: 0, edgeNumber: 3 };
+
+/** A wired HID light controller for a rig, plugged in when added. */
+export function hidLightSetup(key: string, identity: Identity): RigDeviceSetup {
+  return {
+    key,
+    label: key,
+    kind: 'hid-light',
+    transport: 'hid',
+    vendorId: LIGHT_VID,
+    productId: LIGHT_PID,
+    interfaces: [0],
+    lightInterface: 0,
+    firmware: new VirtualLightController({ identity, placement: PLACEMENT }),
+  };
+}
 
 /**
  * The simulator rig as discovery tests use it: devices added by key, and a HID backend
@@ -47,17 +66,7 @@ export class DiscoveryRig {
   };
 
   hidLight(key: string, identity: Identity): RigDevice {
-    return this.rig.add({
-      key,
-      label: key,
-      kind: 'hid-light',
-      transport: 'hid',
-      vendorId: LIGHT_VID,
-      productId: LIGHT_PID,
-      interfaces: [0],
-      lightInterface: 0,
-      firmware: new VirtualLightController({ identity, placement: PLACEMENT }),
-    });
+    return this.rig.add(hidLightSetup(key, identity));
   }
 
   serialLight(key: string, identity: Identity): RigDevice {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { deviceRecordSchema, deviceRecordUpdateSchema } from './device-record-schema.js';
+import { monitorRecordSchema, settingsSchemas } from './settings-schemas.js';
 
 interface RequestRole<A extends z.ZodType, R extends z.ZodType> {
   kind: 'request';
@@ -47,30 +48,16 @@ const plain: z.ZodType<unknown> = z.lazy(() =>
   ]),
 );
 
-export const monitorRecordSchema = z.object({
-  displayId: z.union([z.number(), z.string()]),
-  isPrimary: z.boolean(),
-  x: z.number(),
-  y: z.number(),
-  width: z.number(),
-  height: z.number(),
-  widthMM: z.number(),
-  heightMM: z.number(),
-  aspectRatio: z.object({ aspectWidth: z.number(), aspectHeight: z.number() }),
-});
-
-export const languageCodeSchema = z.enum(['zh-cn', 'en', 'es', 'ru', 'fr', 'ja']);
-
-/** The application-wide keys the window may write, each with the type of its value. */
+/** The application-wide keys the window may write; device records go through the repository roles. */
 export const windowSettingsSchemas = {
-  syncSpeed: int,
-  transparencySwitch: z.union([z.literal(0), z.literal(1)]),
-  syncColor: int,
-  syncSaturation: int,
-  isLightCompression: z.union([z.literal(0), z.literal(1)]),
-  fpsOptimization: z.union([z.literal(0), z.literal(1)]),
-  language: languageCodeSchema,
-  currentMonitor: monitorRecordSchema,
+  syncSpeed: settingsSchemas.syncSpeed,
+  transparencySwitch: settingsSchemas.transparencySwitch,
+  syncColor: settingsSchemas.syncColor,
+  syncSaturation: settingsSchemas.syncSaturation,
+  isLightCompression: settingsSchemas.isLightCompression,
+  fpsOptimization: settingsSchemas.fpsOptimization,
+  language: settingsSchemas.language,
+  currentMonitor: settingsSchemas.currentMonitor,
 } as const;
 
 export type WindowSettingKey = keyof typeof windowSettingsSchemas;
@@ -205,6 +192,15 @@ export const bridgeRoles = {
   // Notifications.
   deviceReported: notification(deviceReportSchema),
   deviceDisconnected: notification(z.string()),
+  /** A device on the bus that would not open: it is not listed; the window may say why. */
+  deviceUnavailable: notification(
+    z.object({
+      path: z.string(),
+      reason: z.string(),
+      permission: z.boolean(),
+      hint: z.string().optional(),
+    }),
+  ),
   monitorAdded: notification(plain),
   monitorRemoved: notification(plain),
   syncScreenReport: notification(

@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { languageCodeSchema } from '../bridge/bridge-roles.js';
+import { windowSettingsSchemas as settings } from '../bridge/bridge-roles.js';
 
 const int = z.number().int();
 const hexColor = z.string().regex(/^#[0-9a-fA-F]{6}$/);
 const unit = z.number().min(0).max(1);
 const byte = int.min(0).max(255);
-const binary = z.union([z.literal(0), z.literal(1)]);
 const modal = z.enum(['device', 'settings']);
 
 /**
@@ -43,14 +42,14 @@ export const viewIntents = {
   /** The effect speed slider released over it. */
   releaseEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
 
-  /** The application-wide values of the settings dialog. */
-  updateSyncSpeed: z.object({ syncSpeed: int }),
-  updateTransparencySwitch: z.object({ transparencySwitch: binary }),
-  updateSyncColor: z.object({ syncColor: int }),
-  updateSyncSaturation: z.object({ syncSaturation: int }),
-  updateLightCompression: z.object({ isLightCompression: binary }),
-  updateFpsOptimization: z.object({ fpsOptimization: binary }),
-  selectLocale: z.object({ locale: languageCodeSchema }),
+  /** The application-wide values of the settings dialog, as the settings file allows them. */
+  updateSyncSpeed: z.object({ syncSpeed: settings.syncSpeed }),
+  updateTransparencySwitch: z.object({ transparencySwitch: settings.transparencySwitch }),
+  updateSyncColor: z.object({ syncColor: settings.syncColor }),
+  updateSyncSaturation: z.object({ syncSaturation: settings.syncSaturation }),
+  updateLightCompression: z.object({ isLightCompression: settings.isLightCompression }),
+  updateFpsOptimization: z.object({ fpsOptimization: settings.fpsOptimization }),
+  selectLocale: z.object({ locale: settings.language }),
 } as const;
 
 export type IntentName = keyof typeof viewIntents;

@@ -33,6 +33,7 @@ function hooks(): Hooks {
       ],
       startChildScan: () => calls.push('startChildScan'),
       stopChildScan: () => calls.push('stopChildScan'),
+      stopRereads: () => undefined,
       setCurrentDevice: () => undefined,
     },
     commands: {
@@ -274,6 +275,17 @@ describe('ways out', () => {
     expect(await relaunchGotLock).toBe(true);
     expect(exit.mock.calls).toEqual([[0]]);
     expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({});
+    backend = undefined;
+  });
+
+  it('a quit writes a setting changed just before to the file', async () => {
+    const b = make();
+    await b.start();
+    b.store.set('syncSpeed', 20);
+    await b.leave('quit');
+    expect(JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'))).toEqual({
+      syncSpeed: 20,
+    });
     backend = undefined;
   });
 

@@ -38,6 +38,7 @@ import { runShutdownSequence } from './shutdown-sequence.js';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
 import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
+import { udevInstallCommand, udevRulesSource } from './udev-rules.js';
 import { UpdateCheck } from './update-check.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
@@ -131,6 +132,7 @@ export function createBackend(options: BackendOptions): Backend {
     monitors: () => monitors.current(),
     // Written once the log file is open.
     onBroken: (movedTo, error) => (brokenSettings = { movedTo, error }),
+    onWriteFailed: (error) => log.error('settings file could not be written:', error),
   });
   const repository = new DeviceRepository(store);
   const bridge = new BridgeServer({
@@ -153,6 +155,7 @@ export function createBackend(options: BackendOptions): Backend {
   const deviceWindow: DeviceWindow = {
     deviceReported: (report) => bridge.notify('deviceReported', report),
     deviceDisconnected: (path) => bridge.notify('deviceDisconnected', path),
+    deviceUnavailable: (device) => bridge.notify('deviceUnavailable', device),
   };
 
   function composeSubsystems(): void {
@@ -161,6 +164,10 @@ export function createBackend(options: BackendOptions): Backend {
       window: deviceWindow,
       records: repository,
       flag: state,
+      permissionHint:
+        platform === 'linux'
+          ? `install the udev rules: ${udevInstallCommand(udevRulesSource(options.appFolder, options.installed))}`
+          : undefined,
     });
     bridge.handle('deviceReports', () => registry.reports());
     const context = { store, connectSingleton: registry, bus, log: log.child('commands') };
@@ -191,7 +198,7 @@ export function createBackend(options: BackendOptions): Backend {
       onUploadError: (file, error) => console.error('crash report upload failed:', file, error),
     });
     // 2. The device-record requests.
-    registerRecordRequests(bridge, repository);
+    registerRecordRequests(bridge, repository, store);
     // 3. The machine id, read in the background.
     void startMachineIdRead(state);
     bridge.handle('machineId', () => state.machineId);
@@ -210,12 +217,20 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    lock = await acquireInstanceLock(
-      instanceSocketPath(options.dataFolder, platform),
-      showWindow,
-      () => void leave('quit'),
-    );
+    try {
+      lock = await acquireInstanceLock(
+        instanceSocketPath(options.dataFolder, platform),
+        showWindow,
+        () => void leave('quit'),
+        (text) => log.error(text),
+      );
+    } catch (error) {
+      log.error('cannot start: the single-instance lock failed:', error);
+      throw error;
+    }
     if (!lock.primary) return false;
+    // Only now: a running instance may be in the middle of a write.
+    store.removeStaleTemporaryFiles();
     if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
     // 11. Ready.
     failures = installFailureLogging(log);
@@ -301,9 +316,12 @@ export function createBackend(options: BackendOptions): Backend {
     await windowCore?.stop();
     await runShutdownSequence(state, hooks);
   };
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
-  const shutdownOnce = () => (darkening ??= shutdown());
+  const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
+  /** What the window and the commands changed last reaches the file before the exit. */
+  const saveSettings = () =>
+    store.flush().catch((error: unknown) => log.error('settings not saved:', error));
 
   /** The session ends: leave as on system shutdown; answers once the lights are dark. */
   function sessionEnding(): Promise<void> {
@@ -358,6 +376,7 @@ export function createBackend(options: BackendOptions): Backend {
           try {
             await shutdownOnce();
             store.clear();
+            await saveSettings();
           } catch (error) {
             log.debug('relaunch:', error);
           }

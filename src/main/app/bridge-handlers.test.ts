@@ -24,6 +24,7 @@ const monitor: MonitorRecord = {
 };
 
 type Handler = (...args: unknown[]) => unknown;
+const stores: SettingsStore[] = [];
 
 function setUp(folder: string, overrides: Partial<BridgeHandlerOptions> = {}) {
   const handlers = new Map<string, Handler>();
@@ -33,6 +34,7 @@ function setUp(folder: string, overrides: Partial<BridgeHandlerOptions> = {}) {
   const state: BackEndState = initialBackEndState();
   const hooks: Hooks = {};
   const store = new SettingsStore({ folder });
+  stores.push(store);
   const loginItem = { set: vi.fn(async () => undefined), status: vi.fn(async () => true) };
   const open = { url: vi.fn(async () => undefined), logs: vi.fn(async () => undefined) };
   registerBridgeHandlers(bridge, {
@@ -68,14 +70,17 @@ describe('registerBridgeHandlers', () => {
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'handlers-'));
   });
-  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((store) => store.flush()));
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   it('writes and reads the application-wide settings keys', async () => {
     const { call, store } = setUp(folder);
-    await call('settingsSet', 'syncSpeed', 30);
+    await call('settingsSet', 'syncSpeed', 20);
     await call('settingsSet', 'language', 'fr');
     await call('settingsSet', 'currentMonitor', monitor);
-    expect(await call('settingsGet', 'syncSpeed')).toBe(30);
+    expect(await call('settingsGet', 'syncSpeed')).toBe(20);
     expect(await call('settingsGet', 'language')).toBe('fr');
     expect(store.get('currentMonitor')).toEqual(monitor);
     expect(await call('settingsGet', 'fpsOptimization')).toBeUndefined();
@@ -90,6 +95,10 @@ describe('registerBridgeHandlers', () => {
     ['a language outside the six', ['language', 'de']],
     ['a switch outside 0 and 1', ['transparencySwitch', 2]],
     ['a partial monitor', ['currentMonitor', { displayId: 1 }]],
+    ['a sync speed the dialog does not offer', ['syncSpeed', -1000]],
+    ['a huge sync speed', ['syncSpeed', 2 ** 53]],
+    ['a sync colour outside vivid and soft', ['syncColor', 7]],
+    ['a monitor of negative width', ['currentMonitor', { ...monitor, width: -1 }]],
   ])('refuses to write %s', (_name, args) => {
     expect(bridgeRoles.settingsSet.args.safeParse(args).success).toBe(false);
   });

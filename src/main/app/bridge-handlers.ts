@@ -69,7 +69,11 @@ export function registerBridgeHandlers(bridge: BridgeServer, options: BridgeHand
   const macosVersion = app.macosVersion ?? readMacosVersion;
 
   bridge.handle('settingsGet', (key) => store.get(key));
-  bridge.handle('settingsSet', (key, value) => store.set(key, value as never));
+  // Answered once the file holds the value; readers see it at once.
+  bridge.handle('settingsSet', (key, value) => {
+    store.set(key, value as never);
+    return store.persisted();
+  });
   bridge.handle('appInfo', () => ({
     locale: app.locale(),
     version: app.version,

@@ -277,6 +277,83 @@ describe('BridgeServer', () => {
       expect(await answer(client, 99)).toMatchObject({ ok: true, value: null });
     });
 
+    describe('hostile frames', () => {
+      const nest = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+      const nestObjects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+      const request = (id: number, role: string, args: string) =>
+        `{"type":"request","id":${id},"role":"${role}","args":${args}}`;
+      const roles = (depth: number) => [
+        ['writeDevice', `["u","setBrightness",${nest(depth)}]`],
+        ['writeDevice', `["u","setSectionLED",${nestObjects(depth)}]`],
+        ['rhythmColors', `[${nest(depth)}]`],
+        ['rhythmColors', `[${nestObjects(depth)}]`],
+        // Roles with fixed arguments, nested in place of one.
+        ['brightness', `[${nest(depth)}]`],
+        ['updateByUUID', `[${nestObjects(depth)}]`],
+      ];
+      const cases = [100, 5_000, 100_000].flatMap((depth) =>
+        roles(depth).map(([role, args]) => [`${role} nested ${depth} deep`, role, args] as const),
+      );
+
+      it.each(cases)(
+        'answers %s with an error and one log line, then goes on',
+        async (_n, role, args) => {
+          const called = vi.fn();
+          server.handle('writeDevice', called);
+          server.handle('rhythmColors', called);
+          server.handle('brightness', called);
+          server.handle('updateByUUID', called);
+          const client = await authed(server);
+          const before = log.lines.length;
+          client.ws.send(request(21, role, args));
+          const reply = await answer(client, 21);
+          expect(reply).toMatchObject({ ok: false, error: 'message nested deeper than 16 levels' });
+          expect(log.lines.slice(before)).toHaveLength(1);
+          expect(called).not.toHaveBeenCalled();
+          client.ws.send(JSON.stringify({ type: 'request', id: 22, role: 'machineId', args: [] }));
+          expect(await answer(client, 22)).toMatchObject({ ok: true, value: 'machine-1' });
+        },
+      );
+
+      it.each([
+        [
+          'a 10 MB frame',
+          () => request(23, 'rhythmColors', `["${'x'.repeat(10 * 1024 * 1024)}"]`),
+          1009,
+        ],
+        ['text that is no UTF-8', () => Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 1007],
+      ] as const)(
+        'closes the socket on %s with a reason, and the next socket is served',
+        async (_n, frame, code) => {
+          const client = await authed(server);
+          const before = log.lines.length;
+          client.ws.send(frame(), { binary: false });
+          expect(await client.closed).toBe(code);
+          expect(log.lines.slice(before)).toEqual([
+            expect.stringContaining('bridge: closed a socket:'),
+          ]);
+          const next = await authed(server);
+          next.ws.send(JSON.stringify({ type: 'request', id: 24, role: 'machineId', args: [] }));
+          expect(await answer(next, 24)).toMatchObject({ ok: true, value: 'machine-1' });
+          next.ws.close();
+        },
+      );
+
+      it('closes a socket whose first message nests deep, as any other failed authentication', async () => {
+        const client = await connect(server);
+        client.ws.send(`{"type":"auth","token":"${TOKEN}","x":${nest(100_000)}}`);
+        expect(await client.closed).toBe(4401);
+      });
+
+      it('answers an answer that cannot be sent with an error', async () => {
+        server.handle('machineId', () => ({ big: 1n }) as never);
+        const client = await authed(server);
+        client.ws.send(JSON.stringify({ type: 'request', id: 25, role: 'machineId', args: [] }));
+        expect(await answer(client, 25)).toMatchObject({ ok: false });
+        expect(String((await answer(client, 25)).error)).toContain('cannot be sent');
+      });
+    });
+
     it('keeps a long unknown role out of the log', async () => {
       const client = await authed(server);
       const role = 'x'.repeat(5000);

@@ -35,7 +35,10 @@ import type { Log } from '../services/log.js';
 import { OPENING_PATH } from './shell-seam.js';
 
 export const AUTH_TIMEOUT_MS = 5000;
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** A larger frame closes the socket (1009) before anything reads it. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Deeper than any message of the role table; checked before the schemas, which recurse. */
+export const MAX_MESSAGE_DEPTH = 16;
 
 type RoleHandler<K extends RequestName | MessageName> = (
   ...args: ArgsOf<K>
@@ -332,7 +335,8 @@ export class BridgeServer {
       for (const dismiss of [...(this.questions.get(ws)?.values() ?? [])]) dismiss(-1);
       this.questions.delete(ws);
     });
-    ws.on('error', () => ws.terminate());
+    // A frame above the size limit or text that is no UTF-8: ws closes with 1009 or 1007.
+    ws.on('error', (error) => this.options.log.error('bridge: closed a socket:', error.message));
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!authenticated) {
         authenticated = this.authenticate(ws, data, isBinary);
@@ -343,7 +347,12 @@ export class BridgeServer {
         } else ws.close(BRIDGE_CLOSE.unauthorized, 'unauthorized');
         return;
       }
-      this.onMessage(ws, data, isBinary);
+      try {
+        this.onMessage(ws, data, isBinary);
+      } catch (error) {
+        // Whatever went wrong with one message, the socket goes on reading the next.
+        this.reject(ws, null, `message not handled: ${errorText(error)}`);
+      }
     });
   }
 
@@ -355,6 +364,7 @@ export class BridgeServer {
     } catch {
       return false;
     }
+    if (depthAbove(parsed, MAX_MESSAGE_DEPTH)) return false;
     const envelope = clientEnvelopeSchema.safeParse(parsed);
     if (!envelope.success || envelope.data.type !== 'auth') return false;
     const given = Buffer.from(envelope.data.token);
@@ -370,6 +380,12 @@ export class BridgeServer {
     } catch (error) {
       return this.reject(ws, null, error instanceof BridgeError ? error.message : 'malformed JSON');
     }
+    if (depthAbove(parsed, MAX_MESSAGE_DEPTH))
+      return this.reject(
+        ws,
+        idOf(parsed),
+        `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`,
+      );
     const envelope = clientEnvelopeSchema.safeParse(parsed);
     if (!envelope.success) {
       const id = idOf(parsed);
@@ -403,8 +419,12 @@ export class BridgeServer {
     }
     result.then(
       (value) => {
-        if (message.type === 'request')
+        if (message.type !== 'request') return;
+        try {
           send(ws, { type: 'response', id, ok: true, value: value ?? null });
+        } catch (error) {
+          this.reject(ws, id, `${role} answered what cannot be sent: ${errorText(error)}`);
+        }
       },
       (error: unknown) => {
         const text = errorText(error);
@@ -429,7 +449,7 @@ export class BridgeServer {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return clip(error instanceof Error ? error.message : String(error), 256);
 }
 
 function issueText(role: string, error: z.ZodError): string {
@@ -437,13 +457,25 @@ function issueText(role: string, error: z.ZodError): string {
   return `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`;
 }
 
+/** True when the value nests deeper than the limit; walks without recursing. */
+export function depthAbove(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function send(ws: WebSocket, envelope: ServerEnvelope): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(envelope));
 }
 
 /** Keeps text the window chose short in answers and log lines. */
-function clip(text: string): string {
-  return text.length > 64 ? `${text.slice(0, 64)}…` : text;
+function clip(text: string, length = 64): string {
+  return text.length > length ? `${text.slice(0, length)}…` : text;
 }
 
 function idOf(parsed: unknown): number | null {

@@ -26,7 +26,15 @@ export async function runCommandLine(options: CommandLineOptions): Promise<numbe
   const err = options.err ?? ((line: string) => console.error(line));
   const platform = options.platform ?? process.platform;
   if (options.args.includes(QUIT_ARG)) {
-    if (await askRunningInstanceToQuit(instanceSocketPath(options.dataFolder, platform))) {
+    let path: string;
+    try {
+      path = instanceSocketPath(options.dataFolder, platform);
+    } catch (error) {
+      // No private folder for the lock: no instance can be running there either.
+      err(`Orvane is not running: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    }
+    if (await askRunningInstanceToQuit(path)) {
       out('Orvane has left.');
       return 0;
     }

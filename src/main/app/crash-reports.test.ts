@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +21,7 @@ describe('crash reports', () => {
   };
   beforeEach(() => {
     crashes = mkdtempSync(join(tmpdir(), 'orvane-crash-'));
-    writeFileSync(join(crashes, 'report.1.json'), JSON.stringify(report));
+    writeFileSync(join(crashes, 'report.1.json'), JSON.stringify(report), { mode: 0o644 });
   });
   afterEach(() => rmSync(crashes, { recursive: true, force: true }));
 
@@ -23,6 +31,8 @@ describe('crash reports', () => {
     expect(fetch).not.toHaveBeenCalled();
     const kept = JSON.parse(readFileSync(join(crashes, 'report.1.json'), 'utf8'));
     expect(kept).toEqual({ header: { event: 'Allocation failed' } });
+    if (process.platform !== 'win32')
+      expect(statSync(join(crashes, 'report.1.json')).mode & 0o777).toBe(0o600);
   });
 
   it('sends each report and removes it only when the endpoint took it', async () => {
@@ -68,6 +78,8 @@ describe('a process that dies of an uncaught error', () => {
       expect(reports).toHaveLength(1);
       const report = JSON.parse(readFileSync(join(folder, 'crashes', reports[0]), 'utf8'));
       expect(JSON.stringify(report.javascriptStack)).toContain('fatal for the test');
+      if (process.platform !== 'win32')
+        expect(statSync(join(folder, 'crashes', reports[0])).mode & 0o777).toBe(0o600);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import { ensurePrivateFolder } from './data-folder.js';
 
 export const CRASH_COMPANY = 'Tessaran';
@@ -21,6 +22,8 @@ export interface CrashReporterOptions {
  * handling stays as it is.
  */
 export function startCrashReporter(options: CrashReporterOptions): Promise<number> {
+  // Node writes a report with the process's umask; it may hold paths and arguments of the user.
+  if (isMainThread) process.umask(0o077);
   const crashes = ensurePrivateFolder(join(options.folder, 'crashes'));
   process.report.directory = crashes;
   process.report.reportOnFatalError = true;
@@ -41,6 +44,8 @@ export async function uploadPendingReports(
       const report = withoutEnvironment(readFileSync(file, 'utf8'));
       // The environment can hold secrets of the user; it never leaves the machine.
       writeFileSync(file, report, { mode: 0o600 });
+      // The mode above applies only to a new file; a report of an older run may be 0644.
+      chmodSync(file, 0o600);
       if (!options.endpoint) continue;
       const response = await (options.fetch ?? fetch)(options.endpoint, {
         method: 'POST',

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -20,7 +20,12 @@ beforeEach(() => {
   store = new SettingsStore({ folder });
   repo = new DeviceRepository(store);
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  await store.flush();
+  rmSync(folder, { recursive: true, force: true });
+});
+const storeFile = (devices: unknown[]) =>
+  writeFileSync(join(folder, 'config.json'), JSON.stringify({ devices }));
 
 describe('DeviceRepository', () => {
   it('answers an empty list and nothing when no devices are stored', () => {
@@ -54,8 +59,10 @@ describe('DeviceRepository', () => {
   });
 
   it('reaches only the first of two records with the same uuid', () => {
-    repo.insertOne(record('aa', { name: 'one' }));
-    repo.insertOne(record('aa', { name: 'two' }));
+    // Only a file written by an older version holds two.
+    storeFile([record('aa', { name: 'one' }), record('aa', { name: 'two' })]);
+    store = new SettingsStore({ folder });
+    repo = new DeviceRepository(store);
     repo.updateByUUID({ uuid: 'aa', hue: '#00ff00' });
     const [first, second] = repo.findAll();
     expect(first).toMatchObject({ name: 'one', hue: '#00ff00' });
@@ -69,9 +76,18 @@ describe('DeviceRepository', () => {
     expect(repo.findAll()).toEqual([record('aa')]);
   });
 
-  it('writes the merged list to the file', () => {
+  it('refuses to insert a uuid already stored and changes nothing', () => {
+    repo.insertOne(record('aa', { name: 'first' }));
+    expect(() => repo.insertOne(record('aa', { name: 'again' }))).toThrow(
+      'a record with uuid aa is already stored',
+    );
+    expect(repo.findAll()).toEqual([record('aa', { name: 'first' })]);
+  });
+
+  it('writes the merged list to the file', async () => {
     repo.insertOne(record('aa'));
     repo.updateByUUID({ uuid: 'aa', name: 'lamp' });
+    await store.flush();
     expect(new DeviceRepository(new SettingsStore({ folder })).findByUUID('aa')?.name).toBe('lamp');
   });
 
@@ -80,13 +96,15 @@ describe('DeviceRepository', () => {
     ['a number', 7],
     ['a text', 'aa'],
     ['a list', ['aa']],
-  ])('looks past %s in a damaged devices list and leaves it stored', (_, damaged) => {
-    const stored = [damaged, record('aa', { name: 'desk' })];
-    store.set('devices', stored as DeviceRecord[]);
+    ['a record without uuid', { name: 'lost' }],
+  ])('looks past %s in a damaged devices list and drops it on the next write', (_, damaged) => {
+    storeFile([damaged, record('aa', { name: 'desk' })]);
+    store = new SettingsStore({ folder });
+    repo = new DeviceRepository(store);
     expect(repo.findByUUID('aa')?.name).toBe('desk');
     expect(repo.findByUUID('zz')).toBeUndefined();
     repo.updateByUUID({ uuid: 'aa', hue: '#ff0000' });
-    expect(store.get('devices')).toEqual([damaged, record('aa', { name: 'desk', hue: '#ff0000' })]);
+    expect(store.get('devices')).toEqual([record('aa', { name: 'desk', hue: '#ff0000' })]);
   });
 
   it('answers the default group record until one is stored, then the stored one', () => {

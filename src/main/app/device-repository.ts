@@ -14,9 +14,12 @@ export class DeviceRepository {
     return this.findAll().find(hasUUID(uuid));
   }
 
-  /** Appends without looking for an earlier record of the same uuid. */
+  /** Appends a record; one whose uuid is already stored is refused and changes nothing. */
   insertOne(record: DeviceRecord): DeviceRecord {
-    this.store.set('devices', [...this.findAll(), record]);
+    const devices = this.findAll();
+    if (devices.some(hasUUID(record.uuid)))
+      throw new Error(`a record with uuid ${record.uuid} is already stored`);
+    this.store.set('devices', [...devices, record]);
     return record;
   }
 

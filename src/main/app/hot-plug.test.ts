@@ -6,6 +6,7 @@ import {
   DONGLE_PID,
   KEYBOARD_PID,
   LIGHT_PID,
+  LIGHT_VID,
   MOUSE_PID,
 } from '../../common/usb-ids.js';
 import type { HotplugBackend, UsbDeviceIds } from '../links/backends.js';
@@ -74,7 +75,11 @@ describe('hot-plug', () => {
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(['autoConnect']);
-    expect(lines).toEqual([`info 🔥 插入设备: PID: ${DONGLE_PID} VID: ${0x0483}`]);
+    expect(lines).toEqual([
+      `info 🔥 插入设备: PID: ${LIGHT_PID} VID: ${LIGHT_VID}`,
+      `info 🔥 插入设备: PID: ${CDC_PID} VID: ${LIGHT_VID}`,
+      `info 🔥 插入设备: PID: ${DONGLE_PID} VID: ${0x0483}`,
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(calls).toEqual(['autoConnect']);
   });
@@ -88,13 +93,26 @@ describe('hot-plug', () => {
     },
   );
 
-  it('runs no pass for an unknown product id, even after a known one in the same window', async () => {
-    usb.plug(LIGHT_PID);
-    await vi.advanceTimersByTimeAsync(100);
+  it('runs no pass for an unknown product id alone', async () => {
     usb.plug(0x1234);
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls).toEqual([]);
     expect(lines).toEqual([]);
+  });
+
+  it('remembers a light attached just before an unknown device: one pass, one line for the light', async () => {
+    usb.plug(LIGHT_PID);
+    await vi.advanceTimersByTimeAsync(200);
+    usb.plug(0x1234);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['autoConnect']);
+    expect(lines).toEqual([`info 🔥 插入设备: PID: ${LIGHT_PID} VID: ${LIGHT_VID}`]);
+    // The next burst starts afresh.
+    usb.plug(0x1234);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(['autoConnect']);
   });
 
   it('logs a plain detach and leaves the registry to the links', () => {

@@ -8,10 +8,12 @@ export const ATTACH_DEBOUNCE_MS = 1500;
 
 /**
  * USB attach and detach: a burst of attaches gives one discovery pass 1500 ms after the
- * last of them, for the device of that last notification only.
+ * last of them, when any device of the burst is one the application drives.
  */
 export class HotPlug {
   private attachTimer: NodeJS.Timeout | undefined;
+  /** Every device attached since the last pass was due, not only the latest. */
+  private attachedSince: UsbDeviceIds[] = [];
 
   constructor(
     private readonly backend: HotplugBackend,
@@ -30,15 +32,19 @@ export class HotPlug {
   stop(): void {
     clearTimeout(this.attachTimer);
     this.attachTimer = undefined;
+    this.attachedSince = [];
     this.backend.stop();
   }
 
   private attached(device: UsbDeviceIds): void {
+    this.attachedSince.push(device);
     clearTimeout(this.attachTimer);
     this.attachTimer = setTimeout(() => {
       this.attachTimer = undefined;
-      if (!WATCHED_PIDS.includes(device.productId)) return;
-      this.log.info(`🔥 插入设备: PID: ${device.productId} VID: ${device.vendorId}`);
+      const watched = this.attachedSince.filter((d) => WATCHED_PIDS.includes(d.productId));
+      this.attachedSince = [];
+      if (watched.length === 0) return;
+      for (const d of watched) this.log.info(`🔥 插入设备: PID: ${d.productId} VID: ${d.vendorId}`);
       void this.hooks.devices?.autoConnect();
     }, ATTACH_DEBOUNCE_MS);
   }

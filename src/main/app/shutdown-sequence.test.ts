@@ -22,6 +22,7 @@ function rig() {
   const hooks: Hooks = {
     devices: {
       stopChildScan: () => calls.push(`stopChildScan scan=${state.dongleScanEnabled}`),
+      stopRereads: () => calls.push('stopRereads'),
       registered: () => registry,
     } as unknown as DeviceHooks,
     workers: {
@@ -52,6 +53,7 @@ describe('shutdown sequence', () => {
     await runShutdownSequence(state, hooks);
     expect(calls).toEqual([
       'stopChildScan scan=true',
+      'stopRereads',
       'stopCapture',
       'stopAudio',
       'turnOffLights sync=true rhythm=true',

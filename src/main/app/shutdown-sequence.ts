@@ -11,6 +11,7 @@ export async function runShutdownSequence(state: BackEndState, hooks: Hooks): Pr
     state.breakingSyncScreen = true;
     state.breakingRhythm = true;
     hooks.devices?.stopChildScan();
+    hooks.devices?.stopRereads();
     state.dongleScanEnabled = false;
     hooks.workers?.stopCaptureWorker();
     hooks.audio?.stopAudioWorker();

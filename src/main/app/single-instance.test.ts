@@ -1,7 +1,18 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   acquireInstanceLock,
@@ -29,8 +40,13 @@ interface Run {
 }
 
 function run(...args: string[]): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', APP, folder, ...args], {
+  return runIn(folder, process.env, ...args);
+}
+
+function runIn(data: string, env: NodeJS.ProcessEnv, ...args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', APP, data, ...args], {
     stdio: 'pipe',
+    env,
   });
   children.push(child);
   let output = '';
@@ -60,7 +76,11 @@ describe('instance lock', () => {
     expect(instanceSocketPath('C:\\Users\\u\\AppData\\Roaming\\Orvane', 'win32')).toMatch(
       /^\\\\\.\\pipe\\orvane-[0-9a-f]{16}$/,
     );
-    const long = instanceSocketPath(`/tmp/${'x'.repeat(120)}`, 'linux');
+    const long = instanceSocketPath(`/tmp/${'x'.repeat(120)}`, 'linux', {
+      env: {},
+      tmp: tmpdir(),
+      uid: process.getuid?.(),
+    });
     expect(long.startsWith(tmpdir())).toBe(true);
     expect(long.length).toBeLessThanOrEqual(100);
   });
@@ -140,5 +160,113 @@ describe('two real processes', () => {
     await next.waitFor('READY');
     next.child.kill('SIGINT');
     expect(await next.exited).toBe(0);
+  });
+});
+
+const posix = process.platform !== 'win32';
+const asRoot = process.getuid?.() === 0;
+const NOBODY = 65534;
+
+/** A listener of another user that claims to be a running instance. */
+function foreignListener(path: string): Promise<ChildProcessWithoutNullStreams> {
+  const script = `require('net').createServer((s) => s.end('ok\\n')).listen(${JSON.stringify(path)}, () => console.log('LISTENING'))`;
+  const child = spawn(process.execPath, ['-e', script], {
+    uid: NOBODY,
+    gid: NOBODY,
+    stdio: 'pipe',
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`listener exited ${code}`)));
+  });
+}
+
+describe.runIf(posix)('a lock path that others could reach', () => {
+  let tmp: string;
+  let data: string;
+  let env: NodeJS.ProcessEnv;
+  const digest = () => instanceSocketPath(data, 'win32').slice('\\\\.\\pipe\\orvane-'.length);
+  beforeEach(() => {
+    // A shared temp folder like /tmp, and a data folder too long for a socket path.
+    chmodSync(folder, 0o711);
+    tmp = join(folder, 'shared-tmp');
+    mkdirSync(tmp, { mode: 0o777 });
+    chmodSync(tmp, 0o1777);
+    data = join(folder, 'd'.repeat(100));
+    mkdirSync(data, { recursive: true, mode: 0o700 });
+    env = { ...process.env, TMPDIR: tmp };
+    delete env.XDG_RUNTIME_DIR;
+  });
+
+  it('is never the predictable name in the shared temp folder', () => {
+    const path = instanceSocketPath(data, 'linux', { env: {}, tmp, uid: process.getuid?.() });
+    expect(path).toBe(join(tmp, `orvane-${process.getuid?.()}`, `${digest()}.sock`));
+    expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
+  });
+
+  it.runIf(asRoot)('starts although another user listens at the old predictable name', async () => {
+    await foreignListener(join(tmp, `orvane-${digest()}.sock`));
+    const first = runIn(data, env);
+    await first.waitFor('READY');
+    const second = runIn(data, env);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('SECOND');
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  });
+
+  it('starts although a plain file sits at the old predictable name', async () => {
+    writeFileSync(join(tmp, `orvane-${digest()}.sock`), 'not a socket');
+    const first = runIn(data, env);
+    await first.waitFor('READY');
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  });
+
+  it.runIf(asRoot)('says why it cannot start when another user owns its temp folder', async () => {
+    const squatted = join(tmp, 'orvane-0');
+    mkdirSync(squatted, { mode: 0o777 });
+    chmodSync(squatted, 0o777);
+    chownSync(squatted, NOBODY, NOBODY);
+    await foreignListener(join(squatted, `${digest()}.sock`));
+    const refused = runIn(data, env);
+    expect(await refused.exited).toBe(1);
+    expect(refused.output()).toContain('Orvane cannot start: no private folder');
+    expect(refused.output()).toContain(`${squatted}: belongs to another user (uid ${NOBODY})`);
+    expect(refused.output()).toContain('set XDG_RUNTIME_DIR');
+    expect(refused.output()).not.toMatch(/READY|SECOND/);
+    // With a runtime folder of its own it starts.
+    const runtime = join(folder, 'run');
+    mkdirSync(runtime, { mode: 0o700 });
+    const started = runIn(data, { ...env, XDG_RUNTIME_DIR: runtime });
+    await started.waitFor('READY');
+    expect(readdirSync(runtime)).toEqual([`orvane-${digest()}.sock`]);
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toBe(0);
+  });
+
+  it('passes over a runtime folder that others can reach', () => {
+    const runtime = join(folder, 'open-run');
+    mkdirSync(runtime, { mode: 0o755 });
+    chmodSync(runtime, 0o755);
+    const path = instanceSocketPath(data, 'linux', {
+      env: { XDG_RUNTIME_DIR: runtime },
+      tmp,
+      uid: process.getuid?.(),
+    });
+    expect(path.startsWith(runtime)).toBe(false);
+  });
+
+  it('moves a plain file at its own lock path aside, reports it and starts', async () => {
+    const path = instanceSocketPath(folder);
+    writeFileSync(path, 'left by someone');
+    const reported: string[] = [];
+    const lock = await acquireInstanceLock(path, vi.fn(), undefined, (text) => reported.push(text));
+    expect(lock.primary).toBe(true);
+    expect(reported).toEqual([expect.stringContaining(`found no socket at ${path}`)]);
+    const aside = readdirSync(folder).find((name) => name.startsWith('instance.sock.found-'));
+    expect(readFileSync(join(folder, aside!), 'utf8')).toBe('left by someone');
+    if (lock.primary) await lock.release();
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, renameSync, rmSync, type Stats } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,15 +13,80 @@ export const QUIT_WAIT_MS = 15_000;
 /** Unix socket paths longer than this do not fit sun_path on every system. */
 const MAX_SOCKET_PATH = 100;
 
-/** Where the lock lives: a named pipe on Windows, a socket in the data folder elsewhere. */
+/** Where the lock may live on this machine, for tests. */
+export interface LockPlaces {
+  env: NodeJS.ProcessEnv;
+  tmp: string;
+  uid: number | undefined;
+}
+
+/** No folder that only this user can reach fits a socket path. */
+export class InstanceLockError extends Error {}
+
+const currentPlaces = (): LockPlaces => ({
+  env: process.env,
+  tmp: tmpdir(),
+  uid: process.getuid?.(),
+});
+
+/**
+ * Where the lock lives: a named pipe on Windows; elsewhere a socket in a folder only this
+ * user can reach: the data folder, else $XDG_RUNTIME_DIR, else a 0700 folder of this user's
+ * own under the temp folder. Never a name in a folder that other users can write to.
+ */
 export function instanceSocketPath(
   dataFolder: string,
   platform: NodeJS.Platform = process.platform,
+  places: LockPlaces = currentPlaces(),
 ): string {
   const digest = createHash('sha256').update(dataFolder).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\orvane-${digest}`;
   const inFolder = join(dataFolder, 'instance.sock');
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `orvane-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  const refusals: string[] = [];
+  const runtime = places.env.XDG_RUNTIME_DIR;
+  if (runtime) {
+    const path = join(runtime, `orvane-${digest}.sock`);
+    const problem =
+      path.length > MAX_SOCKET_PATH ? 'path too long' : privateFolderProblem(runtime, places.uid);
+    if (!problem) return path;
+    refusals.push(`${runtime}: ${problem}`);
+  }
+  const own = join(places.tmp, `orvane-${places.uid ?? 'user'}`);
+  try {
+    mkdirSync(own, { mode: 0o700 });
+  } catch {
+    // Already there: used only when it is this user's own folder.
+  }
+  const problem = privateFolderProblem(own, places.uid, true);
+  if (!problem) return join(own, `${digest}.sock`);
+  refusals.push(`${own}: ${problem}`);
+  throw new InstanceLockError(
+    `no private folder for the single-instance lock (${refusals.join('; ')}); ` +
+      'set XDG_RUNTIME_DIR or use a shorter data folder path',
+  );
+}
+
+/** Why other users could reach this folder, or nothing when only this user can. */
+function privateFolderProblem(
+  folder: string,
+  uid: number | undefined,
+  closeWhenOwn = false,
+): string | undefined {
+  let stats: Stats;
+  try {
+    stats = lstatSync(folder);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code ?? 'cannot be read';
+  }
+  if (!stats.isDirectory()) return 'not a folder';
+  if (uid !== undefined && stats.uid !== uid) return `belongs to another user (uid ${stats.uid})`;
+  if ((stats.mode & 0o077) === 0) return undefined;
+  if (closeWhenOwn) {
+    chmodSync(folder, 0o700);
+    return undefined;
+  }
+  return `open to other users (mode ${(stats.mode & 0o777).toString(8)})`;
 }
 
 export type InstanceLock = { primary: true; release(): Promise<void> } | { primary: false };
@@ -29,19 +94,22 @@ export type InstanceLock = { primary: true; release(): Promise<void> } | { prima
 /**
  * Takes the single-instance lock. The first instance listens on a local socket; a later
  * start connects, asks it to show its window and learns that it must exit. A socket
- * left by a crashed instance answers no one and is replaced.
+ * left by a crashed instance answers no one and is replaced; anything else found at the
+ * path is moved aside and reported.
  */
 export async function acquireInstanceLock(
   path: string,
   onSecondInstance: () => void,
   onQuitRequest?: () => void,
+  report: (text: string) => void = () => undefined,
 ): Promise<InstanceLock> {
   const requests = { onSecondInstance, onQuitRequest };
   for (let attempt = 0; attempt < 3; attempt++) {
+    if (!isPipe(path)) moveAsideUnlessSocket(path, report);
     if (await askRunningInstance(path)) return { primary: false };
     let server = await listen(path, requests);
     if (!server) {
-      // Taken: by an instance that started just now, or by a file a crash left behind.
+      // Taken: by an instance that started just now, or by a socket a crash left behind.
       if (await askRunningInstance(path)) return { primary: false };
       if (!isPipe(path)) rmSync(path, { force: true });
       server = await listen(path, requests);
@@ -59,7 +127,21 @@ export async function acquireInstanceLock(
       };
     }
   }
-  throw new Error(`cannot take the single-instance lock at ${path}`);
+  throw new InstanceLockError(`cannot take the single-instance lock at ${path}`);
+}
+
+/** Something at the lock's path that no instance listens on is kept for the user. */
+function moveAsideUnlessSocket(path: string, report: (text: string) => void): void {
+  let stats: Stats;
+  try {
+    stats = lstatSync(path);
+  } catch {
+    return;
+  }
+  if (stats.isSocket()) return;
+  const aside = `${path}.found-${Date.now()}`;
+  renameSync(path, aside);
+  report(`single-instance lock: found no socket at ${path}; moved it to ${aside}`);
 }
 
 /** Answers true when a running instance took the request to show its window. */

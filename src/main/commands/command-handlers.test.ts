@@ -73,13 +73,14 @@ describe('command request handlers', () => {
     await outcome;
   });
 
-  it('write to a device answers the result and swallows its failures', async () => {
+  it('write to a device answers the result, and the failure of a failed write', async () => {
     const rig = commandRig();
     rig.add({ name: 'x', type: 'hid', failing: ['setBrightness'] });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const handlers = commandHandlers(rig.context);
     expect(await handlers.writeDevice('x', 'setAutoOff', 1, 5)).toBe('x.setAutoOff');
-    expect(await handlers.writeDevice('x', 'setBrightness', 5)).toBeUndefined();
+    await expect(handlers.writeDevice('x', 'setBrightness', 5)).rejects.toThrow(
+      'setBrightness failed',
+    );
   });
 
   it('compressed colour answers the low-light correction by the stored setting', () => {

@@ -11,12 +11,11 @@ import { LineSequenceCommand } from './line-sequence-command.js';
 import { PowerDirectionCommand } from './power-direction-command.js';
 import { RhythmColorCommand } from './rhythm-color-command.js';
 import { RhythmTypeCommand } from './rhythm-type-command.js';
-import { singleDeviceAPI } from './single-device-api.js';
+import { runWindowOperation } from './single-device-api.js';
 import { SoundSensitivityCommand } from './sound-sensitivity-command.js';
 import { StaticColorCommand } from './static-color-command.js';
 import { SwitchCommand } from './switch-command.js';
 import { WhiteBrightCommand } from './white-bright-command.js';
-import { isWindowOperation, refusal } from './window-operations.js';
 
 type CommandRole =
   | 'compressedColor'
@@ -51,11 +50,9 @@ export function commandHandlers(context: CommandContext): CommandHandlers {
   const ledEffect = new LedEffectCommand(context);
   return {
     compressedColor: (id, color) => lowLight(id, color, context.store),
-    writeDevice: (uuid, operation, ...args) => {
-      // A name outside the table is refused to the window, not only written out.
-      if (!isWindowOperation(operation)) throw new Error(refusal(operation));
-      return singleDeviceAPI(context.connectSingleton, uuid, operation, ...args);
-    },
+    // An unknown name, a bad argument or a failed write answers the window an error.
+    writeDevice: (uuid, operation, ...args) =>
+      runWindowOperation(context.connectSingleton, uuid, operation, args),
     staticColor: (color) => new StaticColorCommand(context).send(color),
     power: (wasOn) => new SwitchCommand(context).send(wasOn),
     brightness: (level) => new BrightnessCommand(context).send(level),

@@ -1,3 +1,4 @@
+import { WindowSpy } from '../../../test/support/window-spy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscoveryRig, wirelessLight } from '../../../test/support/discovery-rig.js';
 import type { VirtualDongle } from '../../simulator/firmware/virtual-dongle.js';
@@ -7,23 +8,10 @@ import type { EventBus } from '../services/event-bus.js';
 import type { Hooks } from '../app/hooks.js';
 import type { ConnectionRegistry } from './connection-registry.js';
 import { createDeviceHooks } from './device-hooks.js';
-import type { DeviceReport } from './device-report.js';
-import type { DeviceWindow } from './device-window.js';
 import { backEndParts } from '../../../test/support/back-end-parts.js';
 
 const child = (last: number) => wirelessLight(uuidOf(last));
 const uuidOf = (last: number) => `c0ffee0000${last.toString(16).padStart(2, '0')}`;
-
-class WindowSpy implements DeviceWindow {
-  readonly reports: (DeviceReport & { at: number })[] = [];
-  readonly disconnected: { path: string; at: number }[] = [];
-  deviceReported(report: DeviceReport): void {
-    this.reports.push({ ...report, at: Date.now() });
-  }
-  deviceDisconnected(path: string): void {
-    this.disconnected.push({ path, at: Date.now() });
-  }
-}
 
 let registry: ConnectionRegistry;
 let bus: EventBus;

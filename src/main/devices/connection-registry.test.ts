@@ -1,3 +1,4 @@
+import { WindowSpy } from '../../../test/support/window-spy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeviceRecord, defaultDevice } from '../../common/device-record.js';
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
@@ -9,8 +10,6 @@ import { HidDevice } from './hid-device.js';
 import { SerialDevice } from './serial-device.js';
 import type { ConnectionRegistry } from './connection-registry.js';
 import { DeviceConnector } from './device-connector.js';
-import type { DeviceReport } from './device-report.js';
-import type { DeviceWindow } from './device-window.js';
 
 const INFO = 0x82;
 const WRITE_INFO = 0x81;
@@ -23,17 +22,6 @@ const identity = (overrides: Partial<Identity> = {}): Identity => ({
   lampsAmount: 60,
   ...overrides,
 });
-
-class WindowSpy implements DeviceWindow {
-  readonly reports: (DeviceReport & { at: number })[] = [];
-  readonly disconnected: string[] = [];
-  deviceReported(report: DeviceReport): void {
-    this.reports.push({ ...report, at: Date.now() });
-  }
-  deviceDisconnected(path: string): void {
-    this.disconnected.push(path);
-  }
-}
 
 let bench: DiscoveryRig;
 let window: WindowSpy;
@@ -162,7 +150,6 @@ describe('ConnectionRegistry', () => {
   it.each([
     { silentQueries: 2, id: '000300', queries: 3 },
     { silentQueries: 3, id: '000300', queries: 4 },
-    { silentQueries: 50, id: '040404', queries: 4 },
   ])(
     'a light silent for $silentQueries identity reads is registered as $id',
     async ({ silentQueries, id, queries }) => {
@@ -334,6 +321,122 @@ describe('ConnectionRegistry', () => {
     registry.removeDevice(bench.path('bar'));
     expect(registry.reports().map((report) => report.path)).toEqual([bench.path('a')]);
   });
+});
+
+describe('discovery that never blocks', () => {
+  /** A light that stays silent until the test lets it answer. */
+  const silentLight = (key: string, uuid: string) => {
+    const light = bench.hidLight(key, identity({ uuid }));
+    light.firmware.knobs.silentRequests = 1_000_000;
+    return light;
+  };
+  const answer = (key: string) => (bench.rig.get(key).firmware.knobs.silentRequests = 0);
+
+  it('keeps a light that never answers out of the list, logs it once and lists it once it answers', async () => {
+    const info = vi.spyOn(log, 'info');
+    silentLight('late', '1122334455667788');
+
+    // The first read and its three retries take a little over 5 s.
+    void registry.autoConnect(window);
+    await vi.advanceTimersByTimeAsync(6000);
+    // The first read keeps its three retries.
+    expect(bench.requests('late', INFO)).toHaveLength(4);
+    expect(registry.devices).toEqual([]);
+    expect(window.reports).toEqual([]);
+    const said = `no identity from ${bench.path('late')}: not listed, read again later`;
+    expect(info.mock.calls.filter(([text]) => text === said)).toHaveLength(1);
+
+    // Read again every 5 s: still silent, still not listed and not logged again.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bench.requests('late', INFO).length).toBeGreaterThan(4);
+    expect(registry.devices).toEqual([]);
+    expect(info.mock.calls.filter(([text]) => text === said)).toHaveLength(1);
+
+    answer('late');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(window.reports.map((report) => [report.path, report.id])).toEqual([
+      [bench.path('late'), '000300'],
+    ]);
+    expect(paths()).toEqual([bench.path('late')]);
+  });
+
+  it('lets neither of two silent lights hide the other nor end the pass for the one after them', async () => {
+    silentLight('first', '1111111111111111');
+    silentLight('second', '2222222222222222');
+    bench.hidLight('good', identity({ uuid: '3333333333333333' }));
+
+    void registry.autoConnect(window);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(paths()).toEqual([bench.path('good')]);
+
+    answer('first');
+    answer('second');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(paths()).toEqual([bench.path('good'), bench.path('first'), bench.path('second')]);
+    expect(window.reports.map((report) => report.uuid)).toEqual([
+      '3333333333333333',
+      '1111111111111111',
+      '2222222222222222',
+    ]);
+  });
+
+  it('reads a silent light again 12 times, 5 s apart, then only on later passes', async () => {
+    silentLight('late', '1122334455667788');
+    const first = registry.autoConnect(window);
+    await vi.advanceTimersByTimeAsync(600_000);
+    await first;
+    // The first pass and 12 more, four reads each.
+    expect(bench.requests('late', INFO)).toHaveLength(13 * 4);
+    expect(vi.getTimerCount()).toBe(0);
+
+    answer('late');
+    await pass();
+    expect(paths()).toEqual([bench.path('late')]);
+  });
+
+  it('stops reading again when told the application leaves', async () => {
+    silentLight('late', '1122334455667788');
+    void registry.autoConnect(window);
+    await vi.advanceTimersByTimeAsync(6000);
+    registry.stopRereads();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bench.requests('late', INFO)).toHaveLength(4);
+  });
+
+  it.each([
+    ['a HID light', 'hid', false],
+    ['a serial light without the right to open it', 'serial', true],
+  ] as const)(
+    'keeps %s that will not open out of the list, logs why once, tells the window and lists the next',
+    async (_case, transport, permission) => {
+      const error = vi.spyOn(log, 'error');
+      registry.permissionHint = 'install the udev rules: sudo install …';
+      const make = transport === 'hid' ? bench.hidLight.bind(bench) : bench.serialLight.bind(bench);
+      const shut = make('shut', identity({ uuid: '1111111111111111' }));
+      shut.firmware.knobs.refuseOpen = true;
+      bench.hidLight('good', identity({ uuid: '2222222222222222' }));
+
+      await pass();
+      await pass();
+
+      expect(paths()).toEqual([bench.path('good')]);
+      const path = bench.path('shut');
+      const reason =
+        transport === 'hid'
+          ? `cannot open device with path ${path}`
+          : `EACCES: permission denied, open '${path}'`;
+      const hint = permission ? '; install the udev rules: sudo install …' : '';
+      expect(error.mock.calls).toEqual([[`cannot open ${path}: ${reason}${hint}`]]);
+      expect(window.unavailable).toEqual([
+        {
+          path,
+          reason,
+          permission,
+          ...(permission ? { hint: 'install the udev rules: sudo install …' } : {}),
+        },
+      ]);
+    },
+  );
 });
 
 describe('DeviceConnector', () => {

@@ -3,6 +3,7 @@ import { firmwareGates } from '../../common/firmware-gates.js';
 import { sleep } from '../../common/sleep.js';
 import { BLE_PID, DONGLE_PID } from '../../common/usb-ids.js';
 import type { HidBackend, SerialBackend } from '../links/backends.js';
+import type { OpenFailure } from '../links/open-failure.js';
 import type { SequenceCounter } from '../protocol/sequence-counter.js';
 import type { EventBus } from '../services/event-bus.js';
 import type { Log } from '../services/log.js';
@@ -19,6 +20,9 @@ export interface StoredRecords {
 
 const NO_ANSWER_ID = '040404';
 const IDENTITY_RETRIES = 3;
+/** A device that gave no identity is read again this often, this many times after the last new one. */
+export const REREAD_MS = 5000;
+export const REREADS = 12;
 
 /** A candidate either lets the pass go on or ends the whole pass. */
 type Outcome = 'next' | 'endPass';
@@ -42,7 +46,14 @@ export class ConnectionRegistry {
   /** The device the window controls; none under group control. */
   currentDevice: DeviceObject | null = null;
   records: StoredRecords = { findByUUID: () => undefined };
+  /** What tells a user who may not open a device how to get the right; set by the back end. */
+  permissionHint: string | undefined = undefined;
   private readonly reportsOf = new WeakMap<DeviceObject, DeviceReport>();
+  /** Paths on the bus that gave no identity, with what was last logged about each. */
+  private readonly unidentified = new Map<string, string>();
+  private rereadTimer: NodeJS.Timeout | undefined;
+  private rereadsLeft = 0;
+  private rereading = true;
   private readonly context: DeviceContext;
   private readonly bus: EventBus;
   private readonly log: Log;
@@ -59,22 +70,39 @@ export class ConnectionRegistry {
     return new DeviceConnector(this.context, () => this.bus.emit('dongleScan', true));
   }
 
-  /** One discovery pass over every candidate on the bus. */
+  /**
+   * One discovery pass over every candidate on the bus. A device that gives no identity
+   * is not registered; while there are such devices, passes follow every 5 s, 12 times
+   * after the last new one (hot-plug passes read them as well).
+   */
   async autoConnect(window: DeviceWindow): Promise<void> {
     const candidates = await DeviceConnector.list(this.context);
+    for (const path of this.unidentified.keys())
+      if (!candidates.some((c) => c.path === path)) this.unidentified.delete(path);
     // Wireless lights are reached only through the dongle while one is plugged in.
     const usable = candidates.some((c) => c.productId === DONGLE_PID)
       ? candidates.filter((c) => c.productId !== BLE_PID)
       : candidates;
-    for (const candidate of usable) {
-      const connector = this.connector();
-      try {
-        if ((await this.connectCandidate(candidate, connector, window)) === 'endPass') return;
-      } catch (error) {
-        this.log.error('设备连接出错:', error);
-        this.discard(connector);
+    try {
+      for (const candidate of usable) {
+        const connector = this.connector();
+        try {
+          if ((await this.connectCandidate(candidate, connector, window)) === 'endPass') return;
+        } catch (error) {
+          this.log.error('设备连接出错:', error);
+          this.discard(connector);
+        }
       }
+    } finally {
+      this.rereadLater(window);
     }
+  }
+
+  /** No more passes of its own: the application is leaving. */
+  stopRereads(): void {
+    this.rereading = false;
+    clearTimeout(this.rereadTimer);
+    this.rereadTimer = undefined;
   }
 
   /** Removes the first registered device with that path; its link stays as it is. */
@@ -117,12 +145,21 @@ export class ConnectionRegistry {
     }
     let identity = await this.readIdentity(connector);
     for (let retry = 0; retry < IDENTITY_RETRIES && identity.id === NO_ANSWER_ID; retry++) {
-      connector.disconnect();
+      if (connector.isOpen()) connector.disconnect();
       await sleep(300);
       await connector.connect(candidate);
       await sleep(100);
       identity = await this.readIdentity(connector);
     }
+    // Neither a device that would not open nor one that never answered is registered:
+    // it would stand in the list as a phantom and hide the next one that does not answer.
+    if (!connector.isOpen() || identity.id === NO_ANSWER_ID) {
+      const failure = connector.isOpen() ? undefined : connector.openFailure();
+      if (connector.isOpen()) connector.disconnect();
+      this.notIdentified(candidate.path, failure, window);
+      return 'next';
+    }
+    this.unidentified.delete(candidate.path);
 
     const device = this.current(connector);
     const type = connector.getType() ?? connector.checkDeviceType(candidate);
@@ -174,6 +211,43 @@ export class ConnectionRegistry {
         `固件版本: ${identity.version} 灯珠数: ${identity.lampsAmount}  显示器尺寸: ${identity.displaySize}`,
     );
     return 'next';
+  }
+
+  /** Logs a device that gave no identity once per reason, and tells the window of one that would not open. */
+  private notIdentified(
+    path: string,
+    failure: OpenFailure | undefined,
+    window: DeviceWindow,
+  ): void {
+    if (!this.unidentified.has(path)) this.rereadsLeft = REREADS;
+    const hint = failure?.permission ? this.permissionHint : undefined;
+    const text = failure
+      ? `cannot open ${path}: ${failure.reason}${hint ? `; ${hint}` : ''}`
+      : `no identity from ${path}: not listed, read again later`;
+    if (this.unidentified.get(path) === text) return;
+    this.unidentified.set(path, text);
+    if (!failure) {
+      this.log.info(text);
+      return;
+    }
+    this.log.error(text);
+    window.deviceUnavailable({
+      path,
+      reason: failure.reason,
+      permission: failure.permission,
+      ...(hint ? { hint } : {}),
+    });
+  }
+
+  private rereadLater(window: DeviceWindow): void {
+    if (!this.rereading || this.rereadTimer || this.unidentified.size === 0) return;
+    if (this.rereadsLeft <= 0) return;
+    this.rereadsLeft--;
+    this.rereadTimer = setTimeout(() => {
+      this.rereadTimer = undefined;
+      void this.autoConnect(window);
+    }, REREAD_MS);
+    this.rereadTimer.unref();
   }
 
   private current(connector: DeviceConnector): DeviceObject {

@@ -10,6 +10,7 @@ import { HidDevice } from './hid-device.js';
 import { SerialDevice } from './serial-device.js';
 import { DongleHidLink } from '../links/dongle-hid-link.js';
 import { HidLink } from '../links/hid-link.js';
+import type { OpenFailure } from '../links/open-failure.js';
 import { SerialLink } from '../links/serial-link.js';
 
 /** Every kind of device object the registry holds. */
@@ -108,6 +109,18 @@ export class DeviceConnector {
     if (device.productId === KEYBOARD_PID) return 'keyboard';
     if (device.productId === MOUSE_PID) return 'mouse';
     return 'light';
+  }
+
+  /** Why the current object did not open; none when it did. */
+  openFailure(): OpenFailure | undefined {
+    return this.currentDevice?.openFailure;
+  }
+
+  /** True while the current object holds its device open. */
+  isOpen(): boolean {
+    const device = this.currentDevice;
+    if (!device) return false;
+    return device instanceof SerialDevice ? device.port !== undefined : device.device !== undefined;
   }
 
   /** Asks the current object to close and does not wait for it. */

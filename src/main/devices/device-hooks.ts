@@ -18,6 +18,8 @@ export interface DeviceHooks {
   registered(): RegisteredDevice[];
   startChildScan(): void;
   stopChildScan(): void;
+  /** No more discovery passes of its own (the re-reads of devices that gave no identity). */
+  stopRereads(): void;
   /** The connected-devices message: point the registry's current device at this record. */
   setCurrentDevice(group: boolean, current: DeviceRecord | null | undefined): void;
 }
@@ -27,12 +29,15 @@ export interface DeviceHooksOptions {
   window: DeviceWindow;
   records: StoredRecords;
   flag: ScanFlag;
+  /** Told in the log and the window when a device may not be opened for lack of permission. */
+  permissionHint?: string;
 }
 
 /** Discovery, the registry and the child scan as the lifecycle and the bridge reach them. */
 export function createDeviceHooks(options: DeviceHooksOptions): DeviceHooks & { scan: ChildScan } {
   const { registry, window } = options;
   registry.records = options.records;
+  registry.permissionHint = options.permissionHint;
   const scan = new ChildScan(registry, window, options.flag);
   return {
     scan,
@@ -41,6 +46,7 @@ export function createDeviceHooks(options: DeviceHooksOptions): DeviceHooks & { 
     registered: () => [...registry.devices],
     startChildScan: () => scan.start(),
     stopChildScan: () => scan.stop(),
+    stopRereads: () => registry.stopRereads(),
     setCurrentDevice(group, current) {
       if (group) registry.currentDevice = null;
       else if (current)

@@ -128,7 +128,8 @@ describe('DongleHidLink input', () => {
     );
     device.fail(new Error('gone'));
     expect(paths).toEqual([DONGLE.path]);
-    expect(console.error).toHaveBeenCalledWith('err', expect.any(Error));
+    // One line with the reason, no stack: an unplug is an everyday event.
+    expect(console.error).toHaveBeenCalledWith('err', 'gone');
     // The registry hears of it before the console line is written.
     expect(linesBefore).toEqual([0]);
   });

@@ -101,7 +101,8 @@ describe('HidLink.connect', () => {
   it('answers false and writes "connect:" when the device will not open', async () => {
     const other = new HidLink(context);
     expect(await other.connect('/dev/missing', 0xfe07)).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('connect:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('connect:', 'cannot open /dev/missing');
+    expect(other.openFailure).toEqual({ reason: 'cannot open /dev/missing', permission: false });
     expect(other.path).toBe('');
   });
 });
@@ -239,7 +240,8 @@ describe('HidLink unsolicited behaviour', () => {
     );
     device.fail(new Error('unplugged'));
     expect(paths).toEqual([LIGHT.path]);
-    expect(console.error).toHaveBeenCalledWith('err:', expect.any(Error));
+    // One line with the reason, no stack: an unplug is an everyday event.
+    expect(console.error).toHaveBeenCalledWith('err:', 'unplugged');
     // The registry hears of it before the console line is written.
     expect(linesBefore).toEqual([0]);
   });

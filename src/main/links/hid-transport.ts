@@ -1,6 +1,7 @@
 import type { HidHandle } from './backends.js';
 import { toReports } from './hid-reports.js';
 import type { LinkContext } from './link-context.js';
+import { type OpenFailure, openFailure } from './open-failure.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 
 /**
@@ -12,6 +13,8 @@ export abstract class HidTransport {
   path = '';
   uuid = '';
   delay = 200;
+  /** Why the last open failed; none after an open that worked. */
+  openFailure: OpenFailure | undefined = undefined;
   protected readonly replies = new ReplyList();
 
   constructor(protected readonly context: LinkContext) {}
@@ -40,11 +43,14 @@ export abstract class HidTransport {
       device.on('data', (report) => this.receive([...report]));
       device.on('error', (error) => {
         this.context.events.disconnected(this.path);
-        console.error(this.errorLabel, error);
+        // An unplug is an everyday event: one line, no stack.
+        console.error(this.errorLabel, error.message);
       });
+      this.openFailure = undefined;
       return true;
     } catch (error) {
-      console.error('connect:', error);
+      this.openFailure = openFailure(error, path);
+      console.error('connect:', this.openFailure.reason);
       return false;
     }
   }

@@ -198,7 +198,7 @@ describe('SerialLink closing', () => {
     expect(link.port).toBeUndefined();
     expect(await link.write(request(21))).toEqual(DEFAULT);
     expect(port.written).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith(expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('serial port:', 'disconnected');
   });
 
   it('disconnect closes the port, answers true and raises disconnected once', async () => {

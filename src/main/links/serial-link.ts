@@ -2,6 +2,7 @@ import { CDC_PID } from '../../common/usb-ids.js';
 import { sleep } from '../../common/sleep.js';
 import type { SerialBackend, SerialHandle, SerialPortInfo } from './backends.js';
 import type { LinkContext } from './link-context.js';
+import { type OpenFailure, openFailure } from './open-failure.js';
 import { ReplyList, defaultReply } from './reply-list.js';
 import { SerialFrameStream } from './serial-frame-stream.js';
 import { raiseSyncStatusReport } from './sync-status-report.js';
@@ -21,6 +22,8 @@ export class SerialLink {
   path = '';
   uuid = '';
   delay = 200;
+  /** Why the last open failed; none after an open that worked. */
+  openFailure: OpenFailure | undefined = undefined;
   private readonly replies = new ReplyList();
   private readonly stream = new SerialFrameStream();
 
@@ -48,14 +51,15 @@ export class SerialLink {
     let port: SerialHandle;
     try {
       port = this.context.serial.create(path, { baudRate: BAUD_RATE, dataBits: 8 });
-    } catch {
+    } catch (error) {
+      this.openFailure = openFailure(error, path);
       return false;
     }
     this.port = port;
     this.path = path;
     let closed = false;
     port.on('data', (chunk) => this.receive([...chunk]));
-    port.on('error', (error) => console.error(error));
+    port.on('error', (error) => console.error('serial port:', error.message));
     port.on('open', () => console.log('open port'));
     port.on('close', () => {
       if (closed) return;
@@ -72,7 +76,10 @@ export class SerialLink {
     if (!port) return Promise.resolve(false);
     return new Promise((resolve) => {
       port.open((error) => {
-        if (error) this.forget(port);
+        if (error) {
+          this.openFailure = openFailure(error, this.path);
+          this.forget(port);
+        } else this.openFailure = undefined;
         resolve(!error);
       });
     });

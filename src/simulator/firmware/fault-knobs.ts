@@ -1,3 +1,8 @@
+/** How the platform refuses a device the user may not open. */
+export function permissionDenied(path: string): Error {
+  return Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES' });
+}
+
 /** Faults a test or the viewer can put on a virtual device. */
 export class FaultKnobs {
   /** The next N requests that would be answered go unanswered. */
@@ -8,6 +13,8 @@ export class FaultKnobs {
   garbageBeforeReplies = 0;
   /** Unplugs the device after it has taken this many more frames; none when undefined. */
   unplugAfterFrames: number | undefined = undefined;
+  /** The host may not open the device, as a Linux user without the device rules. */
+  refuseOpen = false;
 
   /** Answers true when this reply is to be swallowed, counting it down. */
   takeSilence(): boolean {
@@ -36,5 +43,6 @@ export class FaultKnobs {
     this.replyDelayMs = 0;
     this.garbageBeforeReplies = 0;
     this.unplugAfterFrames = undefined;
+    this.refuseOpen = false;
   }
 }

@@ -153,6 +153,7 @@ describe('the viewer extension', () => {
     ['late', { replyDelayMs: 300 }],
     ['garbage', { garbageBeforeReplies: 1 }],
     ['mid-stream', { unplugAfterFrames: 3 }],
+    ['refuse-open', { refuseOpen: true }],
   ])('sets the %s fault, and no-faults clears it', async (verb, expected) => {
     const knobs = rig.get('dongle').firmware.knobs;
     expect((await call('POST', `/simulator/${verb}/dongle`, own())).status).toBe(204);
@@ -165,6 +166,7 @@ describe('the viewer extension', () => {
       replyDelayMs: 0,
       garbageBeforeReplies: 0,
       unplugAfterFrames: undefined,
+      refuseOpen: false,
     });
   });
 

@@ -28,7 +28,7 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 };
 
 const ACTION =
-  /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|no-faults)\/([a-z0-9-]+)$/;
+  /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|refuse-open|no-faults)\/([a-z0-9-]+)$/;
 
 const ANNOUNCE = /^\/simulator\/announce-update\/(\d+\.\d+\.\d+)$/;
 
@@ -121,6 +121,9 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
             break;
           case 'mid-stream':
             knobs.unplugAfterFrames = MID_STREAM_FRAMES;
+            break;
+          case 'refuse-open':
+            knobs.refuseOpen = !knobs.refuseOpen;
             break;
           case 'no-faults':
             knobs.reset();

@@ -51,6 +51,7 @@ export interface SceneDevice {
     replyDelayMs: number;
     garbageBeforeReplies: number;
     unplugAfterFrames: number | null;
+    refuseOpen: boolean;
   };
   /** Wired lights can send the unasked sync-status report. */
   canReportSync: boolean;
@@ -132,6 +133,7 @@ function sceneDevice(device: RigDevice, options: SceneOptions): SceneDevice {
       replyDelayMs: firmware.knobs.replyDelayMs,
       garbageBeforeReplies: firmware.knobs.garbageBeforeReplies,
       unplugAfterFrames: firmware.knobs.unplugAfterFrames ?? null,
+      refuseOpen: firmware.knobs.refuseOpen,
     },
     canReportSync: firmware instanceof VirtualLightController,
     lights,

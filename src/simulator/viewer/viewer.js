@@ -166,6 +166,7 @@ function card(device) {
       ['late', 'Late replies'],
       ['garbage', 'Garbage'],
       ['mid-stream', 'Unplug mid-stream'],
+      ['refuse-open', 'Refuse to open'],
       ['no-faults', 'No faults'],
     ]) {
       const fault = el('button', 'fault', label);
@@ -196,6 +197,7 @@ function render(scene) {
       f.replyDelayMs > 0 ? `replies ${f.replyDelayMs} ms late` : '',
       f.garbageBeforeReplies > 0 ? `garbage before ${f.garbageBeforeReplies}` : '',
       f.unplugAfterFrames !== null ? `unplugs after ${f.unplugAfterFrames} frames` : '',
+      f.refuseOpen ? 'refuses to open' : '',
     ].filter(Boolean);
     entry.faultState.textContent = `faults: ${active.length ? active.join(' · ') : 'none'}`;
     entry.lights.replaceChildren(...device.lights.map(drawLight));

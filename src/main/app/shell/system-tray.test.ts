@@ -53,6 +53,7 @@ describe.runIf(process.platform === 'linux' && requireSystem(TrayHost.programs))
             registered: () => [{ path: '/dev/hidraw0', type: 'hid', disconnect }],
             startChildScan: () => undefined,
             stopChildScan: vi.fn(),
+            stopRereads: () => undefined,
             setCurrentDevice: () => undefined,
           },
         };

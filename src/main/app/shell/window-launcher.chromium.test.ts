@@ -1,11 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requireSystem } from '../../../../test/support/require-system.js';
+import { sleep } from '../../../common/sleep.js';
 import { type Started, startXvfb } from '../../../../test/support/system-processes.js';
 import { WindowLauncher } from './window-launcher.js';
 
@@ -114,4 +115,38 @@ describe.runIf(
     expect(window.isOpen).toBe(true);
     await window.hide();
   });
+
+  it('keeps the address with its token out of every file of the profile', async () => {
+    const token = 'tokenThatMustNotBeKept0123456789abcdefghij';
+    const own = mkdtempSync(join(tmpdir(), 'window-profile-'));
+    const window = new WindowLauncher({
+      url: () => `${url}#token=${token}`,
+      profileFolder: own,
+      browser: CHROMIUM,
+      hasDisplay: true,
+      runsAsRoot: process.getuid?.() === 0,
+      log: { info: vi.fn(), debug: vi.fn(), error: vi.fn() },
+      spawnBrowser: (file, args) =>
+        spawn(file, args, {
+          stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+          env: { ...process.env, DISPLAY: display },
+        }),
+    });
+    try {
+      loads.length = 0;
+      await window.show();
+      await vi.waitFor(() => expect(loads).toEqual(['/']), { timeout: 15_000 });
+      // Long enough for the browser to write its history and session files.
+      await sleep(3000);
+      await window.hide();
+      const files = readdirSync(own, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name));
+      expect(files.length).toBeGreaterThan(10);
+      const holding = files.filter((file) => readFileSync(file).includes(token));
+      expect(holding).toEqual([]);
+    } finally {
+      rmSync(own, { recursive: true, force: true, maxRetries: 5 });
+    }
+  }, 30_000);
 });

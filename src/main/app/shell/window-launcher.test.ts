@@ -115,6 +115,7 @@ describe('browserArgs', () => {
         '--class=Orvane',
         '--window-size=1280,800',
         '--user-data-dir=/p',
+        '--incognito',
         '--disable-background-timer-throttling',
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',

@@ -58,6 +58,8 @@ export function browserArgs(profileFolder: string, runsAsRoot: boolean, opening:
     '--class=Orvane',
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     `--user-data-dir=${profileFolder}`,
+    // Nothing of what the window shows is kept: no history, no session with its address.
+    '--incognito',
     '--no-first-run',
     '--no-default-browser-check',
     // The window's timers keep their rate while it is hidden or covered.
