@@ -40,7 +40,13 @@ async function openWindow(app: RunningApp): Promise<Page> {
 /** The stored settings file as the back end last wrote it. */
 const settings = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataFolder, 'config.json'), 'utf8')) as {
-    devices: { uuid: string; hue: string; effectType: number; effectIndex: number }[];
+    devices: {
+      uuid: string;
+      hue: string;
+      effectType: number;
+      effectIndex: number;
+      brightnessColor: { a: number };
+    }[];
     groupDevice?: { hue: string };
   };
 
@@ -389,12 +395,18 @@ describe.runIf(withChromium)('brightness drag over the six-light rig', () => {
       await page.mouse.move(box.x + 0.8 * box.width, y);
       await page.mouse.up();
       await vi.waitFor(async () => expect((await viewer.light(HID)).brightness).toBe(204), WAIT);
+      await vi.waitFor(
+        () => expect(settings(app).groupDevice).toMatchObject({ brightnessColor: { a: 0.8 } }),
+        WAIT,
+      );
+      await settingsQuiet(app);
       watcher.close();
       expect(writes).toBeGreaterThan(0);
       expect(writes).toBeLessThanOrEqual(10);
       app.child.kill('SIGTERM');
       await new Promise((resolve) => app.child.once('exit', resolve));
       expect(settings(app).groupDevice).toMatchObject({ brightnessColor: { a: 0.8 } });
+      expect(settings(app).devices.every((d) => d.brightnessColor.a === 0.8)).toBe(true);
     } finally {
       await page.close();
       await app.stop();
