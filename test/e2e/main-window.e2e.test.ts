@@ -164,7 +164,8 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
         WAIT,
       );
       const framesBefore = (await viewer.frames(HID)).length;
-      await second.reload();
+      // The page drops the token from its address once read: a reload is a new load of it.
+      await second.goto(app.address);
       await second.getByText(/^Version: /).waitFor(WAIT);
       await rowOf(second, uuids[HID]).getByRole('button', { name: 'edit' }).waitFor(WAIT);
       expect((await viewer.frames(HID)).length).toBe(framesBefore);
