@@ -2,11 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { AppProcess, type BridgeSocket } from '../test/support/app-process.js';
+import type { BridgeClient } from '../src/main_window/bridge/bridge-client.js';
+import { AppProcess } from '../test/support/app-process.js';
 
 // The application in its own process, as the window meets it.
 const app = new AppProcess(mkdtempSync(join(tmpdir(), 'orvane-burst-')));
-let bridge: BridgeSocket;
+let bridge: BridgeClient;
 const latencies: number[] = [];
 
 beforeAll(async () => {
@@ -34,11 +35,11 @@ describe('settings a view changes in the application process', () => {
         bridge.intent('updateSyncSpeed', { syncSpeed: (i % 2) * 10 });
         if (i === 5_000) {
           const sent = performance.now();
-          middle = bridge.request('machineId').answer.then(() => performance.now() - sent);
+          middle = bridge.request('machineId').then(() => performance.now() - sent);
         }
       }
       latencies.push(await middle!);
-      await bridge.request('appInfo').answer;
+      await bridge.request('appInfo');
     },
     { iterations: 10, time: 0 },
   );

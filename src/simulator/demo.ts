@@ -10,6 +10,9 @@ import { serviceAddresses } from '../main/app/service-addresses.js';
 import { ConnectionRegistry } from '../main/devices/connection-registry.js';
 import { SequenceCounter } from '../main/protocol/sequence-counter.js';
 import { EventBus } from '../main/services/event-bus.js';
+import { getMonitors } from '../main/sync/monitors.js';
+import { ThreadCaptureModule } from '../main/sync/thread-capture-module.js';
+import { createDemoCapture } from './demo-capture.js';
 import { RIG_MONITOR } from './default-rig.js';
 import { demoRig } from './demo-rigs.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
@@ -49,7 +52,10 @@ const registry = new ConnectionRegistry({
   bus,
   sequence: new SequenceCounter(),
   log: log.child('devices'),
+  linkLog: log.child('links'),
 });
+// The real screen where there is one; without a display, a scripted one.
+const screenCapture = new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() });
 const backend = createDesktopBackend({
   dataFolder: demoFolder,
   appFolder,
@@ -60,6 +66,7 @@ const backend = createDesktopBackend({
   hid,
   serial,
   hotplug: new SimulatedHotplugBackend(rig),
+  capture: screenCapture.unavailable() ? createDemoCapture(RIG_MONITOR) : screenCapture,
   services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,

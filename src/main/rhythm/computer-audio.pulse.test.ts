@@ -140,7 +140,10 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
     it('reports a recorder that is killed behind its back as a worker failure', async () => {
       const r = rig(pulse);
       r.engine.startAudioWorker();
-      await sleep(300);
+      // Pid 0 would signal this whole process group: wait until the recorder is there.
+      await vi.waitFor(() => expect(Atomics.load(r.controls[0], CONTROL_PID)).toBeGreaterThan(0), {
+        timeout: 5000,
+      });
       const pid = Atomics.load(r.controls[0], CONTROL_PID);
       process.kill(pid, 'SIGKILL');
       await sleep(500);
