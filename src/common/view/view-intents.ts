@@ -19,6 +19,8 @@ export const viewIntents = {
   openModal: z.object({ modal }),
   closeModal: z.object({ modal }),
   closeUpdateNotice: z.object({}),
+  /** The notices of what is unavailable (devices, capture, computer sound) closed. */
+  dismissUnavailable: z.object({}),
 
   /** The power switch clicked. */
   togglePower: z.object({}),

@@ -58,6 +58,25 @@ export type WarningKey = 'no_device_detected';
 
 export const WARNING_MS = 2000;
 
+/** A device found on the bus that could not be opened or read, as discovery tells it. */
+export interface UnavailableDevice {
+  path: string;
+  reason: string;
+  /** The system refused access (on Linux the udev rules are missing). */
+  permission: boolean;
+  hint?: string;
+}
+
+/** What the back end could not do and a view should tell the user, until dismissed. */
+export interface Unavailable {
+  /** By path; a device later reported at that path leaves the list. */
+  devices: UnavailableDevice[];
+  /** Why screen capture cannot run, or none. */
+  capture: string | null;
+  /** Why the computer's sound cannot be measured, or none. */
+  computerAudio: string | null;
+}
+
 /** The main page's own state beside the store. */
 export interface PageState {
   /** The application version for the version label. */
@@ -66,6 +85,7 @@ export interface PageState {
   updateNotice: { shown: boolean; version: string };
   /** The one warning on screen, a key of the language table, or none. */
   warning: WarningKey | null;
+  unavailable: Unavailable;
 }
 
 /** Everything a view shows: the store's slices and the main page's state. */

@@ -1,4 +1,9 @@
-import type { PageState, Robot, WarningKey } from '../../common/view/view-state.js';
+import type {
+  PageState,
+  Robot,
+  UnavailableDevice,
+  WarningKey,
+} from '../../common/view/view-state.js';
 import { WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
@@ -7,7 +12,13 @@ export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(version: string) {
-    super({ version, robots: [], updateNotice: { shown: false, version: '0.0.0' }, warning: null });
+    super({
+      version,
+      robots: [],
+      updateNotice: { shown: false, version: '0.0.0' },
+      warning: null,
+      unavailable: { devices: [], capture: null, computerAudio: null },
+    });
   }
 
   get robots(): readonly Robot[] {
@@ -19,9 +30,31 @@ export class PageStore extends PatchedState<PageState> {
     return this.robots.filter((r) => r.type !== 'dongle');
   }
 
+  /** A device reported at a path that could not be opened before is no longer unavailable. */
   addRobot(robot: Robot): void {
-    if (this.robots.some((r) => r.path === robot.path)) return;
-    this.change((draft) => void draft.robots.push(robot));
+    this.change((draft) => {
+      const { unavailable } = draft;
+      const at = unavailable.devices.findIndex((d) => d.path === robot.path);
+      if (at >= 0) unavailable.devices.splice(at, 1);
+      if (!draft.robots.some((r) => r.path === robot.path)) draft.robots.push(robot);
+    });
+  }
+
+  deviceUnavailable(device: UnavailableDevice): void {
+    this.change((draft) => {
+      const { devices } = draft.unavailable;
+      draft.unavailable.devices = [...devices.filter((d) => d.path !== device.path), device];
+    });
+  }
+
+  serviceUnavailable(service: 'capture' | 'computerAudio', reason: string): void {
+    this.change((draft) => void (draft.unavailable[service] = reason));
+  }
+
+  dismissUnavailable(): void {
+    this.change(
+      (draft) => void (draft.unavailable = { devices: [], capture: null, computerAudio: null }),
+    );
   }
 
   removeRobot(path: string): void {

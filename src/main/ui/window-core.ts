@@ -96,6 +96,8 @@ export class WindowCore {
         return store.dispatch(modalsSlice.actions.CLOSE_MODAL(intent.args));
       case 'closeUpdateNotice':
         return page.closeUpdateNotice();
+      case 'dismissUnavailable':
+        return page.dismissUnavailable();
       case 'togglePower':
         return this.colour.togglePower();
       case 'chooseColor':
