@@ -186,6 +186,8 @@ export class CoreRig {
 
   async close(): Promise<void> {
     await this.core?.stop();
+    // A write of the settings file still under way would land in the folder being removed.
+    await this.settings.flush();
     rmSync(this.folder, { recursive: true, force: true });
   }
 }
