@@ -7,7 +7,11 @@ import type { MonitorRecord } from '../../src/common/monitor-record.js';
 import { BridgeServer } from '../../src/main/app/bridge-server.js';
 import { DeviceRepository } from '../../src/main/app/device-repository.js';
 import type { Log } from '../../src/main/services/log.js';
-import { SettingsStore } from '../../src/main/app/settings-store.js';
+import {
+  SettingsStore,
+  type SettingsKey,
+  type SettingsKeys,
+} from '../../src/main/app/settings-store.js';
 import { WindowCore } from '../../src/main/ui/window-core.js';
 
 export type DeviceReport = PayloadOf<'deviceReported'>;
@@ -63,15 +67,28 @@ const RECORDED: (RequestName | MessageName)[] = [
   'connectedDevices',
   'screenWorker',
   'checkForUpdate',
+  'launchAtLogin',
+  'taskbarTransparency',
+  'resetApplication',
+  'windowLog',
+  'openLogFolder',
 ];
 
 export interface CoreRigOptions {
   records?: DeviceRecord[];
+  /** Application-wide settings stored before the core starts. */
+  settings?: Partial<SettingsKeys>;
   group?: DeviceRecord;
   monitors?: MonitorRecord[];
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
+  /** The operating system the core is told of; Linux by default. */
+  os?: { platform: string; release: string };
+  /** What the feedback service answers; null for a failed upload. */
+  feedbackAnswer?: string | null;
+  /** Whether the login item is set when asked. */
+  launchAtLogin?: boolean;
 }
 
 /**
@@ -98,6 +115,8 @@ export class CoreRig {
   constructor(private readonly options: CoreRigOptions = {}) {
     const { log } = this;
     this.settings = new SettingsStore({ folder: this.folder });
+    for (const [key, value] of Object.entries(options.settings ?? {}))
+      this.settings.set(key as SettingsKey, value as never);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);
@@ -144,6 +163,20 @@ export class CoreRig {
     }));
     bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);
     bridge.handle('deviceReports', () => options.registered ?? []);
+    bridge.handle('osInfo', () => options.os ?? { platform: 'linux', release: '6.1.0' });
+    bridge.handle('macosVersion', () => '14.5');
+    bridge.handle('machineId', () => {
+      this.record('machineId', []);
+      return 'machine-7';
+    });
+    bridge.handle('launchAtLoginStatus', () => {
+      this.record('launchAtLoginStatus', []);
+      return options.launchAtLogin ?? false;
+    });
+    bridge.handle('feedback', (...args) => {
+      this.record('feedback', args);
+      return options.feedbackAnswer === undefined ? '{"code":0}' : options.feedbackAnswer;
+    });
   }
 
   async start(): Promise<WindowCore> {

@@ -52,6 +52,11 @@ export const viewIntents = {
   updateLightCompression: z.object({ isLightCompression: settings.isLightCompression }),
   updateFpsOptimization: z.object({ fpsOptimization: settings.fpsOptimization }),
   selectLocale: z.object({ locale: settings.language }),
+  /** The first row of the settings dialog. */
+  setLaunchAtLogin: z.object({ value: z.union([z.literal(0), z.literal(1)]) }),
+  viewLogs: z.object({}),
+  /** The feedback form sent with the texts of its fields. */
+  submitFeedback: z.object({ orderId: z.string(), phone: z.string(), issue: z.string() }),
 } as const;
 
 export type IntentName = keyof typeof viewIntents;

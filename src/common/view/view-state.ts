@@ -77,6 +77,34 @@ export interface Unavailable {
   computerAudio: string | null;
 }
 
+/** The notices of the feedback form, keys of the language table. */
+export type SubmissionNotice = 'submission_successful' | 'submission_failed';
+
+/** The settings dialog's own values; its options live in the store's `lamp` and `locales`. */
+export interface SettingsDialogState {
+  /** The login item as the system reported it when the dialog opened, or as last chosen. */
+  openAtLogin: 0 | 1;
+  /** Decided once, when the window core starts. */
+  showFrameRateRow: boolean;
+  showTransparencyRow: boolean;
+  machineId: string;
+  /** The feedback form shows its empty required fields. */
+  validated: boolean;
+  /** A feedback upload runs or has just succeeded; the submit button is disabled. */
+  submitting: boolean;
+  notice: SubmissionNotice | null;
+}
+
+export const initialSettingsDialog = (): SettingsDialogState => ({
+  openAtLogin: 0,
+  showFrameRateRow: false,
+  showTransparencyRow: false,
+  machineId: '',
+  validated: false,
+  submitting: false,
+  notice: null,
+});
+
 /** The main page's own state beside the store. */
 export interface PageState {
   /** The application version for the version label. */
@@ -86,6 +114,8 @@ export interface PageState {
   /** The one warning on screen, a key of the language table, or none. */
   warning: WarningKey | null;
   unavailable: Unavailable;
+  /** The settings dialog, created with the main page. */
+  settings: SettingsDialogState;
 }
 
 /** Everything a view shows: the store's slices and the main page's state. */

@@ -4,7 +4,7 @@ import type {
   UnavailableDevice,
   WarningKey,
 } from '../../common/view/view-state.js';
-import { WARNING_MS } from '../../common/view/view-state.js';
+import { initialSettingsDialog, WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
 /** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
@@ -18,6 +18,7 @@ export class PageStore extends PatchedState<PageState> {
       updateNotice: { shown: false, version: '0.0.0' },
       warning: null,
       unavailable: { devices: [], capture: null, computerAudio: null },
+      settings: initialSettingsDialog(),
     });
   }
 

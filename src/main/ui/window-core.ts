@@ -8,6 +8,7 @@ import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
 import { ColourPanel } from './panels/colour-panel.js';
 import { EffectsPanel } from './panels/effects-panel.js';
+import { SettingsDialog } from './panels/settings-dialog.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
 import { modalsSlice } from './store/modals-slice.js';
@@ -32,12 +33,14 @@ export class WindowCore {
   private readonly mainPage: MainPage;
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
+  private readonly settings: SettingsDialog;
   private readonly feed: ViewFeed;
 
   private constructor(readonly context: CoreContext) {
     this.mainPage = new MainPage(context);
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
+    this.settings = new SettingsDialog(context);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
@@ -57,6 +60,8 @@ export class WindowCore {
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
     const page = new PageStore(app.version);
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
+    // Without the system's facts the dialog shows only the rows every system has.
+    await core.settings.create().catch((error: unknown) => log.error('settings dialog:', error));
     await core.mainPage.start();
     return core;
   }
@@ -71,6 +76,7 @@ export class WindowCore {
 
   /** Stops hearing the back end; answers once no restore pass writes any more. */
   stop(): Promise<void> {
+    this.settings.stop();
     this.mainPage.stop();
     this.feed.stop();
     return this.mainPage.settled();
@@ -91,8 +97,10 @@ export class WindowCore {
       case 'switchGroupControl':
         return void switchGroupControl(this.context).catch(failed);
       case 'openModal':
+        if (intent.args.modal === 'settings') return void this.settings.open().catch(failed);
         return store.dispatch(modalsSlice.actions.OPEN_MODAL(intent.args));
       case 'closeModal':
+        if (intent.args.modal === 'settings') return this.settings.close();
         return store.dispatch(modalsSlice.actions.CLOSE_MODAL(intent.args));
       case 'closeUpdateNotice':
         return page.closeUpdateNotice();
@@ -117,19 +125,27 @@ export class WindowCore {
       case 'releaseEffectSpeed':
         return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
       case 'updateSyncSpeed':
-        return store.dispatch(lamp.UPDATE_SYNC_SPEED(intent.args));
+        return this.settings.chooseSyncSpeed(intent.args.syncSpeed);
       case 'updateTransparencySwitch':
-        return store.dispatch(lamp.UPDATE_TRANSPARENCY_SWITCH(intent.args));
+        return this.settings.chooseTransparency(intent.args.transparencySwitch);
       case 'updateSyncColor':
-        return store.dispatch(lamp.UPDATE_SYNC_COLOR(intent.args));
+        return this.settings.chooseSyncColor(intent.args.syncColor);
       case 'updateSyncSaturation':
         return store.dispatch(lamp.UPDATE_SYNC_SATURATION(intent.args));
       case 'updateLightCompression':
-        return store.dispatch(lamp.UPDATE_LIGHT_COMPRESSION(intent.args));
+        return this.settings.chooseLightCompression(intent.args.isLightCompression);
       case 'updateFpsOptimization':
-        return store.dispatch(lamp.UPDATE_FPS_OPTIMIZATION(intent.args));
+        return this.settings.chooseFpsOptimization(intent.args.fpsOptimization);
       case 'selectLocale':
         return store.dispatch(localesSlice.actions.SELECT_LOCALE(intent.args));
+      case 'setLaunchAtLogin':
+        return this.settings.setLaunchAtLogin(intent.args.value);
+      case 'viewLogs':
+        return void this.settings.viewLogs().catch(failed);
+      case 'submitFeedback': {
+        const { orderId, phone, issue } = intent.args;
+        return void this.settings.submit(orderId, phone, issue).catch(failed);
+      }
     }
   }
 }
