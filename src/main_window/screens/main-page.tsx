@@ -8,6 +8,7 @@ import { DeviceList } from './device-list.js';
 import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
+import { RhythmPanel } from './rhythm-panel.js';
 import { UpdateNotice } from './update-notice.js';
 
 /** The window's only page: the device list beside the control panels, and the notices. */
@@ -24,6 +25,7 @@ export function MainPage() {
         <PowerSwitch />
         <ColourPanel />
         <EffectsPanel />
+        <RhythmPanel />
       </Stack>
       <Stack className={classes.notices} gap="sm">
         {update.shown && <UpdateNotice version={update.version} />}
