@@ -67,6 +67,8 @@ const RECORDED: (RequestName | MessageName)[] = [
   'connectedDevices',
   'screenWorker',
   'checkForUpdate',
+  'rhythmType',
+  'soundSensitivity',
   'launchAtLogin',
   'taskbarTransparency',
   'resetApplication',
@@ -89,6 +91,7 @@ export interface CoreRigOptions {
   feedbackAnswer?: string | null;
   /** Whether the login item is set when asked. */
   launchAtLogin?: boolean;
+  installed?: boolean;
 }
 
 /**
@@ -158,7 +161,7 @@ export class CoreRig {
     bridge.handle('appInfo', () => ({
       locale: options.locale ?? 'en-US',
       version: '2.0.1',
-      installed: false,
+      installed: options.installed ?? false,
       dataFolder: this.folder,
     }));
     bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);

@@ -8,6 +8,7 @@ import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
 import { ColourPanel } from './panels/colour-panel.js';
 import { EffectsPanel } from './panels/effects-panel.js';
+import { RhythmPanel } from './panels/rhythm-panel.js';
 import { SettingsDialog } from './panels/settings-dialog.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
@@ -33,6 +34,7 @@ export class WindowCore {
   private readonly mainPage: MainPage;
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
+  private readonly rhythm: RhythmPanel;
   private readonly settings: SettingsDialog;
   private readonly feed: ViewFeed;
 
@@ -40,14 +42,19 @@ export class WindowCore {
     this.mainPage = new MainPage(context);
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
+    this.rhythm = new RhythmPanel(context);
     this.settings = new SettingsDialog(context);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
   /** Reads the start values through the roles, then starts hearing the back end. */
   static async start({ roles, log }: WindowCoreOptions): Promise<WindowCore> {
-    const [app, monitors, ...values] = await Promise.all([
+    const [app, os, monitors, ...values] = await Promise.all([
       roles.request('appInfo'),
+      roles.request('osInfo').catch((error: unknown) => {
+        log.error('system facts failed:', error);
+        return { platform: '', release: '' };
+      }),
       roles.request('monitorList').catch((error: unknown) => {
         log.error('monitor list failed:', error);
         return [];
@@ -58,10 +65,11 @@ export class WindowCore {
       WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
     );
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
-    const page = new PageStore(app.version);
+    const page = new PageStore(app.version, { platform: os.platform, installed: app.installed });
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
     // Without the system's facts the dialog shows only the rows every system has.
     await core.settings.create().catch((error: unknown) => log.error('settings dialog:', error));
+    core.rhythm.start();
     await core.mainPage.start();
     return core;
   }
@@ -78,6 +86,7 @@ export class WindowCore {
   stop(): Promise<void> {
     this.settings.stop();
     this.mainPage.stop();
+    this.rhythm.stop();
     this.feed.stop();
     return this.mainPage.settled();
   }
@@ -124,6 +133,14 @@ export class WindowCore {
         return this.effects.dragEffectSpeed(intent.args.dynamicSpeed);
       case 'releaseEffectSpeed':
         return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
+      case 'choosePattern':
+        return this.rhythm.choosePattern(intent.args.effectIndex);
+      case 'chooseRhythmType':
+        return this.rhythm.chooseRhythmType(intent.args.rhythmType);
+      case 'dragSensitivity':
+        return this.rhythm.dragSensitivity(intent.args.pickupSensitivity);
+      case 'releaseSensitivity':
+        return this.rhythm.releaseSensitivity(intent.args.pickupSensitivity);
       case 'updateSyncSpeed':
         return this.settings.chooseSyncSpeed(intent.args.syncSpeed);
       case 'updateTransparencySwitch':
