@@ -9,6 +9,7 @@ import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
 import { RhythmPanel } from './rhythm-panel.js';
+import { SettingsDialog } from './settings-dialog.js';
 import { UpdateNotice } from './update-notice.js';
 
 /** The window's only page: the device list beside the control panels, and the notices. */
@@ -48,6 +49,7 @@ export function MainPage() {
       <Text size="xs" c="dimmed" className={classes.version}>
         {`Version: ${version}`}
       </Text>
+      <SettingsDialog />
     </Box>
   );
 }

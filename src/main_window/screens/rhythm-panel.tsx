@@ -1,15 +1,4 @@
-import {
-  Box,
-  Group,
-  Image,
-  NativeSelect,
-  Paper,
-  Slider,
-  Stack,
-  Text,
-  Tooltip,
-  UnstyledButton,
-} from '@mantine/core';
+import { Group, NativeSelect, Paper, Stack, Text, Tooltip } from '@mantine/core';
 import pickup1 from '../../static/pictures/pickup1.svg';
 import pickup1a from '../../static/pictures/pickup1a.svg';
 import pickup2 from '../../static/pictures/pickup2.svg';
@@ -34,7 +23,8 @@ import { useIntent } from '../state/intents.js';
 import { useCurrentRecord, useText } from '../state/view-selectors.js';
 import { useView } from '../state/use-view.js';
 import classes from './panels.module.css';
-import { useDragValue } from './use-drag-value.js';
+import { PictureButtons } from './picture-buttons.js';
+import { StepSliderRow } from './step-slider-row.js';
 
 /** The seven rhythm patterns, by `effectIndex`: the inactive and the active picture. */
 const PATTERN_PICTURES: readonly (readonly [string, string])[] = [
@@ -53,13 +43,21 @@ const PATTERN_PICTURES: readonly (readonly [string, string])[] = [
  */
 export function RhythmPanel() {
   const record = useCurrentRecord();
+  const intent = useIntent();
   const panel = useView(rhythmPanelShown);
   const slider = sensitivityShown(record);
   if (!panel && !slider) return null;
   return (
     <Paper className={classes.card} data-panel="rhythm">
       {panel && <PatternRow />}
-      {slider && <SensitivitySlider sensitivity={record.pickupSensitivity ?? 0} />}
+      {slider && (
+        <StepSliderRow
+          row="sensitivity"
+          value={record.pickupSensitivity ?? 0}
+          onDrag={(pickupSensitivity) => intent('dragSensitivity', { pickupSensitivity })}
+          onRelease={(pickupSensitivity) => intent('releaseSensitivity', { pickupSensitivity })}
+        />
+      )}
     </Paper>
   );
 }
@@ -95,51 +93,14 @@ function PatternRow() {
             }
           />
         )}
-        <Group gap={36} wrap="nowrap" role="group" aria-label={title}>
-          {PATTERN_PICTURES.map(([inactive, active], index) => {
-            const on = patternActive(record, index);
-            return (
-              <UnstyledButton
-                key={index}
-                className={classes.effect}
-                data-pattern={index}
-                aria-label={`${title} ${index + 1}`}
-                aria-pressed={on}
-                onClick={() => intent('choosePattern', { effectIndex: index })}
-              >
-                <Image src={on ? active : inactive} w={60} h={60} alt="" />
-              </UnstyledButton>
-            );
-          })}
-        </Group>
+        <PictureButtons
+          label={title}
+          pictures={PATTERN_PICTURES}
+          kind="pattern"
+          active={(index) => patternActive(record, index)}
+          onChoose={(index) => intent('choosePattern', { effectIndex: index })}
+        />
       </Stack>
-    </Group>
-  );
-}
-
-/** How strongly the controller's microphone reacts: 0 to 100 in steps of 5. */
-function SensitivitySlider({ sensitivity }: { sensitivity: number }) {
-  const intent = useIntent();
-  const value = useDragValue(sensitivity);
-  return (
-    <Group className={classes.row} wrap="nowrap" gap={0} data-row="sensitivity">
-      <Box className={classes.title} />
-      <Slider
-        w={640}
-        thumbLabel="sensitivity"
-        min={0}
-        max={100}
-        step={5}
-        value={value.shown}
-        onChange={(next) => {
-          value.move(next);
-          intent('dragSensitivity', { pickupSensitivity: next });
-        }}
-        onChangeEnd={(next) => {
-          value.release();
-          intent('releaseSensitivity', { pickupSensitivity: next });
-        }}
-      />
     </Group>
   );
 }
