@@ -13,6 +13,8 @@ import { NodeHidBackend } from './links/node-hid-backend.js';
 import { SerialPortBackend } from './links/serialport-backend.js';
 import { UsbHotplugBackend } from './links/usb-hotplug-backend.js';
 import { SequenceCounter } from './protocol/sequence-counter.js';
+import { getMonitors } from './sync/monitors.js';
+import { ThreadCaptureModule } from './sync/thread-capture-module.js';
 import { EventBus } from './services/event-bus.js';
 
 // The one place that picks the real platform pieces and makes the process's single log,
@@ -49,6 +51,8 @@ const backend = createDesktopBackend({
   hid,
   serial,
   hotplug: new UsbHotplugBackend(),
+  // X11 RENDER where the X server has it, node-screenshots elsewhere.
+  capture: new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() }),
   services: serviceAddresses(),
 });
 

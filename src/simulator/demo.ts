@@ -10,6 +10,9 @@ import { serviceAddresses } from '../main/app/service-addresses.js';
 import { ConnectionRegistry } from '../main/devices/connection-registry.js';
 import { SequenceCounter } from '../main/protocol/sequence-counter.js';
 import { EventBus } from '../main/services/event-bus.js';
+import { getMonitors } from '../main/sync/monitors.js';
+import { ThreadCaptureModule } from '../main/sync/thread-capture-module.js';
+import { createDemoCapture } from './demo-capture.js';
 import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
@@ -49,6 +52,8 @@ const registry = new ConnectionRegistry({
   sequence: new SequenceCounter(),
   log: log.child('devices'),
 });
+// The real screen where there is one; without a display, a scripted one.
+const screenCapture = new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() });
 const backend = createDesktopBackend({
   dataFolder: demoFolder,
   appFolder,
@@ -59,6 +64,7 @@ const backend = createDesktopBackend({
   hid,
   serial,
   hotplug: new SimulatedHotplugBackend(rig),
+  capture: screenCapture.unavailable() ? createDemoCapture(RIG_MONITOR) : screenCapture,
   services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,

@@ -7,6 +7,7 @@ import { defaultDevice, type DeviceRecord } from '../../src/common/device-record
 import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerSource } from '../../src/main/app/power.js';
+import type { CaptureModule } from '../../src/main/sync/capture-module.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
@@ -101,13 +102,14 @@ export class RigBackend {
   });
   client!: BridgeClient;
 
-  constructor(power?: PowerSource) {
+  constructor(power?: PowerSource, capture?: CaptureModule) {
     this.backend = createBackend({
       dataFolder: this.folder,
       argv: ['/opt/orvane/main.js'],
       ...this.parts,
       hotplug: new SimulatedHotplugBackend(this.rig),
-      getMonitors: async () => [],
+      getMonitors: capture ? () => capture.getMonitors() : async () => [],
+      capture,
       power,
       windowFolder: join(this.folder, 'no-window'),
       version: '0.0.0-test',

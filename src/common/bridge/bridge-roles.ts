@@ -203,6 +203,8 @@ export const bridgeRoles = {
   ),
   monitorAdded: notification(plain),
   monitorRemoved: notification(plain),
+  /** Screen sync was asked for, but this session cannot capture the screen (e.g. Wayland). */
+  captureUnavailable: notification(z.object({ reason: z.string() })),
   syncScreenReport: notification(
     z.object({ status: z.boolean(), path: z.string(), uuid: z.string() }),
   ),

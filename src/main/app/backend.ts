@@ -11,6 +11,9 @@ import { EnumerationHotplugBackend } from '../links/enumeration-hotplug-backend.
 import { isHid } from '../devices/device-operations.js';
 import { type AudioLevelSource, UnavailableAudioSource } from '../rhythm/audio-level-source.js';
 import { RhythmEngine } from '../rhythm/rhythm-engine.js';
+import type { CaptureModule } from '../sync/capture-module.js';
+import { CapturePipeline } from '../sync/capture-pipeline.js';
+import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
 import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
@@ -39,6 +42,7 @@ import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
 import { udevInstallCommand, udevRulesSource } from './udev-rules.js';
 import { UpdateCheck } from './update-check.js';
+import { WINDOW_NOTIFICATIONS } from './window-roles.js';
 
 export const FIRST_PASS_DELAY_MS = 2000;
 /** Longest a way out may take before the process exits regardless. */
@@ -63,6 +67,8 @@ export interface BackendOptions {
   getMonitors: () => Promise<MonitorRecord[]>;
   /** The computer's sound level; without one, computer-audio rhythm is not available. */
   audio?: AudioLevelSource;
+  /** Screen capture for screen sync; none leaves screen sync out. */
+  capture?: CaptureModule;
   /** Suspend and resume events of this platform. */
   power?: PowerSource;
   /** Window and tray; none on a machine that shows nothing. */
@@ -175,9 +181,32 @@ export function createBackend(options: BackendOptions): Backend {
       log: log.child('rhythm'),
       notice: (reason) => bridge.notify('computerAudioUnavailable', reason),
     });
+    if (options.capture) composeScreenSync(options.capture);
     for (const [role, handler] of Object.entries(commandHandlers(context))) {
       bridge.handle(role as never, handler as never);
     }
+  }
+
+  /** The capture pipeline behind the worker hooks, the screen-worker request and the bus. */
+  function composeScreenSync(capture: CaptureModule): void {
+    const syncLog = log.child('sync');
+    const pipeline = new CapturePipeline({
+      capture,
+      state,
+      log: syncLog,
+      settings: store,
+      platform,
+      findDevice: (path) =>
+        registry.devices.find((device) => device.path === path) as SyncDevice | undefined,
+      onUnavailable: (reason) =>
+        hooks.window?.notify(WINDOW_NOTIFICATIONS.captureUnavailable, { reason }),
+      // The same line as any rejection nobody handled; the next frame starts afresh.
+      onFanOutFailure: (error) => syncLog.error('主进程未处理的拒绝:', error),
+    });
+    hooks.workers ??= {
+      startCaptureWorker: () => void pipeline.startCapture(),
+      stopCaptureWorker: () => pipeline.stopCapture(),
+    };
   }
 
   function showWindow(): void {
@@ -253,6 +282,7 @@ export function createBackend(options: BackendOptions): Backend {
         command: entryCommand(options.appFolder),
       },
       monitors: options.getMonitors,
+      screenRecordingPermission: () => options.capture?.hasScreenRecordingPermission() ?? true,
       onLoginItemError: (error) => console.error(error),
     });
     registerHousekeepingHandlers(bridge, {

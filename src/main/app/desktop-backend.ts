@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HotplugBackend } from '../links/backends.js';
+import type { CaptureModule } from '../sync/capture-module.js';
 import { platformAudioSource } from '../rhythm/platform-audio-source.js';
-import { getMonitors } from '../sync/monitors.js';
 import { type Backend, type BackendOptions, createBackend } from './backend.js';
 import { ClockJumpPowerSource } from './clock-jump-power-source.js';
 import type { HttpExtension } from './hooks.js';
@@ -26,6 +26,8 @@ export interface DesktopBackendOptions extends Pick<
   appFolder: string;
   installed: boolean;
   hotplug: HotplugBackend;
+  /** The monitor list and screen capture. */
+  capture: CaptureModule;
   httpExtension?: HttpExtension;
   services: ServiceAddresses;
 }
@@ -66,7 +68,8 @@ export function createDesktopBackend(options: DesktopBackendOptions): Backend {
     hid: options.hid,
     serial: options.serial,
     hotplug: options.hotplug,
-    getMonitors: () => getMonitors(),
+    getMonitors: () => options.capture.getMonitors(),
+    capture: options.capture,
     audio: platformAudioSource(process.platform),
     power: powerSource(process.platform, log.child('power')),
     windowFolder: join(appFolder, 'dist', 'window'),

@@ -6,4 +6,5 @@ export const WINDOW_NOTIFICATIONS = {
   syncScreenReport: 'syncScreenReport',
   monitorAdded: 'monitorAdded',
   monitorRemoved: 'monitorRemoved',
+  captureUnavailable: 'captureUnavailable',
 } as const satisfies Record<string, NotificationName>;

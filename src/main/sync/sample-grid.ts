@@ -24,7 +24,7 @@ export function sampleGridSize(
 }
 
 /** A monitor's frame bytes (R, G, B per sample, row by row) as zone-colour records. */
-export function toSampleGrid(bytes: readonly number[]): ChannelColor[] {
+export function toSampleGrid(bytes: ArrayLike<number>): ChannelColor[] {
   const grid: ChannelColor[] = [];
   for (let i = 0; i + 2 < bytes.length; i += 3) {
     grid.push({ red: bytes[i], green: bytes[i + 1], blue: bytes[i + 2] });

@@ -204,6 +204,19 @@ describe('ScreenColorMapper.getBackSideProto', () => {
     expect(payload.at(-1)).toBe(total);
   });
 
+  it('a kit reporting 28 inches on a 42-inch monitor uses its 34 entry: every monitor of 33 inches or more is size class 34', () => {
+    // 930 x 523 mm is a 42-inch diagonal; the kit's table has no 28 but has 34.
+    const payload = mapper({
+      cols: 16,
+      rows: 9,
+      edgeNumber: 3,
+      monitorSizes: findCatalogEntry('000300')?.monitorSizes,
+      displaySize: 28,
+      currentMonitor: monitor(930, 523),
+    }).getBackSideProto();
+    expect(payload.at(-1)).toBe(43 + 2 * 14);
+  });
+
   it('runs method 1 with four edges counter-clockwise from the bottom right', () => {
     // 100 LEDs on a 600 × 340 mm monitor: 31 per horizontal edge, 18 per side, 2 left over.
     const payload = mapper({
