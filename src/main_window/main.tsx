@@ -2,18 +2,19 @@ import '@mantine/core/styles.css';
 import { MantineProvider } from '@mantine/core';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
 import { QuestionDialog } from './screens/question-dialog.js';
-import { openWindowSession, type WindowSession } from './window-session.js';
+import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
 // The address with the token stays out of the history, the tab list and any shared link.
 if (window.location.hash)
   window.history.replaceState(null, '', window.location.pathname + window.location.search);
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
+const mirror = createViewMirror(client);
 
 window.addEventListener('error', (event) =>
   client.send('windowError', String(event.error?.stack ?? event.message)),
@@ -24,7 +25,7 @@ window.addEventListener('unhandledrejection', (event) =>
 
 function Window() {
   const [status, setStatus] = useState<BridgeStatus>(token ? client.status : 'unauthorized');
-  const [session, setSession] = useState<WindowSession>();
+  const shown = useSelector((s: MirrorState) => s.view !== null);
 
   useEffect(() => {
     if (!token) return;
@@ -36,29 +37,24 @@ function Window() {
     };
   }, []);
 
-  useEffect(() => {
-    if (status !== 'connected' || session) return;
-    openWindowSession(client).then(setSession, (error: unknown) =>
-      client.send('windowError', `window start failed: ${String(error)}`),
-    );
-  }, [status, session]);
-
-  if (!session)
+  if (!shown)
     return (
       <ConnectionNotice status={status === 'connected' ? 'connecting' : status} overlay={false} />
     );
   return (
-    <Provider store={session.store}>
-      <MainPage version={session.version} />
+    <>
+      <MainPage client={client} />
       {status !== 'connected' && <ConnectionNotice status={status} overlay />}
-    </Provider>
+    </>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MantineProvider defaultColorScheme="dark">
-      <Window />
+      <Provider store={mirror}>
+        <Window />
+      </Provider>
       <QuestionDialog client={client} />
     </MantineProvider>
   </StrictMode>,

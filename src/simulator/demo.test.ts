@@ -4,8 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyPatches, enablePatches, type Patch } from 'immer';
 import WebSocket from 'ws';
+import type { PatchMessage, SnapshotMessage } from '../common/view/view-messages.js';
+import type { ViewState } from '../common/view/view-state.js';
 import type { Scene } from './viewer/viewer-scene.js';
+
+enablePatches();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let home: string;
@@ -103,35 +108,41 @@ describe('the demo', () => {
     await printed(/ID: 888888 UUID: 255255255255255255 设备类型: dongle/);
   }, 40000);
 
-  it('tells the window when a device is unplugged and plugged in again from the viewer', async () => {
+  it('shows a view the device unplugged and plugged in again from the viewer', async () => {
     const [, origin, token] = await printed(
       /Orvane window: (http:\/\/127\.0\.0\.1:\d+)\/#token=([\w-]+)/,
     );
-    const notifications: { role: string; payload: unknown }[] = [];
+    let view: ViewState | undefined;
     const socket = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, { origin });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    socket.on('message', (data) => notifications.push(JSON.parse(data.toString())));
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as
+        SnapshotMessage | PatchMessage | { type: 'auth' };
+      if (message.type === 'snapshot') view = message.state;
+      if (message.type === 'patch' && view) view = applyPatches(view, message.patches as Patch[]);
+    });
     socket.send(JSON.stringify({ type: 'auth', token }));
-    const seen = async (role: string, matches: (payload: unknown) => boolean) => {
+    const seen = async (check: (state: ViewState) => boolean) => {
       const deadline = Date.now() + 10000;
-      while (
-        !notifications.some((n) => n.role === role && matches(n.payload)) &&
-        Date.now() < deadline
-      )
+      while (!(view && check(view)) && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 50));
-      return notifications.some((n) => n.role === role && matches(n.payload));
+      return view !== undefined && check(view);
     };
     try {
       const before = (await stateUntil(origin, () => true)).devices[5];
+      const uuid = before.lights[0].uuid;
+      const listed = (state: ViewState) => state.devices.devices.some((d) => d.uuid === uuid);
+      expect(await seen(listed)).toBe(true);
       const post = (action: string) =>
         fetch(`${origin}/simulator/${action}/mouse`, { method: 'POST', headers: { origin } });
       expect((await post('unplug')).status).toBe(204);
-      expect(await seen('deviceDisconnected', (path) => path === before.paths[2])).toBe(true);
-      expect((await post('plug')).status).toBe(204);
-      const uuid = before.lights[0].uuid;
       expect(
-        await seen('deviceReported', (report) => (report as { uuid?: string }).uuid === uuid),
+        await seen(
+          (state) => !listed(state) && state.page.robots.every((r) => r.path !== before.paths[2]),
+        ),
       ).toBe(true);
+      expect((await post('plug')).status).toBe(204);
+      expect(await seen(listed)).toBe(true);
     } finally {
       socket.close();
     }

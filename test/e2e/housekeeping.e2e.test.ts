@@ -3,9 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WINDOW_SETTING_KEYS, type PayloadOf } from '../../src/common/bridge/bridge-roles.js';
+import type { PayloadOf } from '../../src/common/bridge/bridge-roles.js';
+import type { ViewState } from '../../src/common/view/view-state.js';
 import type { BridgeClient } from '../../src/main_window/bridge/bridge-client.js';
-import { openBridge } from '../support/bridge-session.js';
+import { openBridge, openView } from '../support/bridge-session.js';
 import {
   startFeedbackService,
   UPLOADED_LOG_URL,
@@ -17,7 +18,6 @@ import { ROOT, startCommand, type AppCommand, type RunningApp } from './start-ap
 const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
 };
-type Reply = PayloadOf<'updateCheckReply'>;
 
 /** A local update feed whose answer each test sets. */
 class Feed {
@@ -49,19 +49,14 @@ class Feed {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Sends the check and collects the replies until the last one of a check, or for `quietMs`. */
-async function checkForUpdate(client: BridgeClient, quietMs = 1500): Promise<Reply[]> {
-  const replies: Reply[] = [];
-  const stop = client.subscribe('updateCheckReply', (reply) => replies.push(reply));
-  client.send('checkForUpdate');
-  for (let waited = 0; waited < quietMs; waited += 50) {
-    if (replies.some((r) => r.key !== 'checkingForUpdate')) break;
-    await pause(50);
+/** The update notice as a view of the running application shows it. */
+async function updateNotice(app: RunningApp): Promise<ViewState['page']['updateNotice']> {
+  const { client, mirror } = await openView(app.address);
+  try {
+    return mirror.getState().view!.page.updateNotice;
+  } finally {
+    client.close();
   }
-  // A second reply after the final one would show here.
-  await pause(200);
-  stop();
-  return replies;
 }
 
 /**
@@ -83,18 +78,20 @@ async function confirmReset(app: RunningApp, client: BridgeClient): Promise<Brid
   return openBridge(address);
 }
 
-async function settings(client: BridgeClient): Promise<Record<string, unknown>> {
-  const values = await Promise.all(
-    WINDOW_SETTING_KEYS.map((key) => client.request('settingsGet', key)),
-  );
-  return Object.fromEntries(WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]));
+/** The settings file of the running application; nothing at all counts as empty. */
+function settings(app: RunningApp, dataFolder: string): Record<string, unknown> {
+  const path = join(app.home, '.config', dataFolder, 'config.json');
+  return existsSync(path)
+    ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>)
+    : {};
 }
 
 /** The same steps from a checkout and from the installed command. */
-async function resetComesBack(app: RunningApp) {
+async function resetComesBack(app: RunningApp, dataFolder: string) {
   let client = await openBridge(app.address);
-  await client.request('settingsSet', 'syncSpeed', 100);
-  await client.request('settingsSet', 'language', 'fr');
+  client.intent('updateSyncSpeed', { syncSpeed: 100 });
+  client.intent('selectLocale', { locale: 'fr' });
+  await vi.waitFor(() => expect(settings(app, dataFolder)).toMatchObject({ syncSpeed: 100 }));
 
   // Cancel first: nothing changes and the same process goes on answering.
   const asked = new Promise<PayloadOf<'question'>>((resolve) =>
@@ -103,14 +100,15 @@ async function resetComesBack(app: RunningApp) {
   client.send('resetApplication');
   client.send('questionAnswer', (await asked).id, 0);
   await pause(500);
-  expect(await client.request('settingsGet', 'syncSpeed')).toBe(100);
+  // Answered after the answer was handled: the same process goes on, the settings stay.
+  await client.request('appInfo');
+  expect(settings(app, dataFolder)).toMatchObject({ syncSpeed: 100, language: 'fr' });
   expect(app.addresses).toHaveLength(1);
 
   client = await confirmReset(app, client);
   try {
     expect(app.child.exitCode ?? (await new Promise((r) => app.child.once('exit', r)))).toBe(0);
-    const values = await settings(client);
-    expect(Object.values(values).every((value) => value === null)).toBe(true);
+    expect(settings(app, dataFolder)).toEqual({});
     expect(await client.request('appInfo')).toMatchObject({ version });
   } finally {
     client.close();
@@ -139,13 +137,9 @@ describe('from a checkout, under npm start', () => {
   });
 
   it('does not look for updates at all', async () => {
-    const client = await openBridge(app.address);
-    try {
-      expect(await checkForUpdate(client)).toEqual([]);
-      expect(feed.requests).toBe(0);
-    } finally {
-      client.close();
-    }
+    await pause(1500);
+    expect(await updateNotice(app)).toEqual({ shown: false, version: '0.0.0' });
+    expect(feed.requests).toBe(0);
   });
 
   it('sends a problem report with the application log', async () => {
@@ -178,7 +172,7 @@ describe('from a checkout, under npm start', () => {
   });
 
   it('a confirmed reset clears the settings and the application comes back', async () => {
-    await resetComesBack(app);
+    await resetComesBack(app, npmStart.dataFolder);
   }, 120_000);
 });
 
@@ -235,38 +229,35 @@ describe('installed with npm install -g from the packed tarball', () => {
   });
 
   it.each([
-    [
-      'a newer version',
-      () => feed.serve('99.1.0'),
-      ['checkingForUpdate', 'updateAvailable'],
-      '99.1.0',
-    ],
-    [
-      'the same version',
-      () => feed.serve(version),
-      ['checkingForUpdate', 'updateNotAvailable'],
-      version,
-    ],
+    ['a newer version', () => feed.serve('99.1.0'), { shown: true, version: '99.1.0' }],
+    ['the same version', () => feed.serve(version), { shown: false, version: '0.0.0' }],
     [
       'no feed',
       () => (feed.answer = { status: 404, body: '' }),
-      ['checkingForUpdate', 'error'],
-      undefined,
+      { shown: false, version: '0.0.0' },
     ],
-  ])('reports %s', async (_case, setFeed, keys, announced) => {
-    setFeed();
-    const client = await openBridge(app.address);
-    try {
-      const replies = await checkForUpdate(client, 10_000);
-      expect(replies.map((r) => r.key)).toEqual(keys);
-      const last = replies.at(-1) as { info?: { version?: string } };
-      expect(last.info?.version).toBe(announced);
-    } finally {
-      client.close();
-    }
-  });
+  ])(
+    'looks for an update at start and shows %s',
+    async (_case, setFeed, notice) => {
+      setFeed();
+      const requests = feed.requests;
+      const checking = await startCommand(
+        { file: installed.bin, args: [], dataFolder: 'Orvane' },
+        { ORVANE_UPDATE_FEED: feed.url },
+      );
+      try {
+        await vi.waitFor(() => expect(feed.requests).toBe(requests + 1), { timeout: 10_000 });
+        await vi.waitFor(async () => expect(await updateNotice(checking)).toEqual(notice), {
+          timeout: 10_000,
+        });
+      } finally {
+        await checking.stop();
+      }
+    },
+    60_000,
+  );
 
   it('a confirmed reset clears the settings and the installed command comes back', async () => {
-    await resetComesBack(app);
+    await resetComesBack(app, 'Orvane');
   }, 120_000);
 });

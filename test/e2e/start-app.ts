@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -53,16 +53,24 @@ const alive = (pid: number): boolean => {
 export function startApp(
   entry: 'app' | 'demo',
   extraEnv: NodeJS.ProcessEnv = {},
+  settings?: object,
 ): Promise<RunningApp> {
-  return startCommand(ENTRY_COMMANDS[entry], extraEnv);
+  return startCommand(ENTRY_COMMANDS[entry], extraEnv, settings);
 }
 
 /** Starts any command that runs the application (npm, the installed command) the same way. */
 export async function startCommand(
   command: AppCommand,
   extraEnv: NodeJS.ProcessEnv = {},
+  /** A settings file the application finds at its first start. */
+  settings?: object,
 ): Promise<RunningApp> {
   const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+  if (settings) {
+    const folder = join(home, '.config', command.dataFolder);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'config.json'), JSON.stringify(settings));
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,

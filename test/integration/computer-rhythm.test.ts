@@ -1,12 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { PayloadOf } from '../../src/common/bridge/bridge-roles.js';
-import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
+import { defaultDevice, GROUP_UUID, type DeviceRecord } from '../../src/common/device-record.js';
 import { sleep } from '../../src/common/sleep.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
-import type { BridgeClient } from '../../src/main_window/bridge/bridge-client.js';
+import { SETTINGS_FILE_NAME } from '../../src/main/app/settings-store.js';
 import { CONTROL_PID } from '../../src/main/rhythm/audio-worker-protocol.js';
 import { pulseMonitorRecorder } from '../../src/main/rhythm/platform-audio-source.js';
 import { WorkerAudioSource } from '../../src/main/rhythm/worker-audio-source.js';
@@ -17,7 +16,6 @@ import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-b
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 import { backEndParts } from '../support/back-end-parts.js';
-import { openBridge } from '../support/bridge-session.js';
 import { requireSystem } from '../support/require-system.js';
 import {
   processAlive,
@@ -26,6 +24,7 @@ import {
   type PrivatePulseAudio,
   startPrivatePulseAudio,
 } from '../support/private-pulse-audio.js';
+import { RoleClient } from '../support/rig-backend.js';
 import { tsWorker } from '../support/ts-worker.js';
 
 // The whole back end on the simulated rig, its audio feed on a PulseAudio of the test's
@@ -39,10 +38,9 @@ let pulse: PrivatePulseAudio;
 let silence: { close(): Promise<void> };
 let rig: SimulatorRig;
 let backend: Backend;
-let client: BridgeClient;
+let client: RoleClient;
 let parts: ReturnType<typeof backEndParts>;
 const controls: Int32Array[] = [];
-const records = new Map<string, DeviceRecord>();
 
 const frames = (key: string) => rig.get(key).firmware.state.frameLog;
 /** The computer-rhythm packets a device took since a moment: [effect index, level]. */
@@ -52,13 +50,8 @@ const levelsSince = (key: string, from: number) =>
     .map((f) => [f.bytes[5], f.bytes[6]]);
 
 const uuidOf = (key: string) => rig.get(key).firmware.state.identity.uuid;
-
-async function store(key: string, change: Partial<DeviceRecord>): Promise<DeviceRecord> {
-  const record = { ...records.get(uuidOf(key))!, ...change };
-  records.set(record.uuid, record);
-  await client.request('updateByUUID', record);
-  return record;
-}
+const core = () => backend.windowCore!;
+const current = () => core().context.store.getState().devices.currentDevice;
 
 describe.runIf(requireSystem(PULSE_PROGRAMS))(
   'computer-audio rhythm over the bridge, on the simulated rig',
@@ -73,6 +66,20 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
         hid: new SimulatedHidBackend(rig),
         serial: new SimulatedSerialBackend(rig),
       });
+      // The HID light (firmware 1.8.2) and the serial light were last on computer rhythm,
+      // pattern 2: the window core restores them so and starts the audio worker itself.
+      const rhythm = { effectType: 3, effectIndex: 2, rhythmType: 1 };
+      const stored = (key: string, lampsAmount: number): DeviceRecord => ({
+        ...defaultDevice(),
+        uuid: uuidOf(key),
+        id: rig.get(key).firmware.state.identity.id,
+        lampsAmount,
+        ...rhythm,
+      });
+      writeFileSync(
+        join(folder, SETTINGS_FILE_NAME),
+        JSON.stringify({ devices: [stored('hid-light', 60), stored('serial-light', 30)] }),
+      );
       backend = createBackend({
         dataFolder: folder,
         argv: ['/opt/orvane/main.js'],
@@ -93,26 +100,17 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
         handleSignals: false,
         exit: vi.fn(),
       });
+      client = new RoleClient(backend);
       expect(await backend.start()).toBe(true);
-      client = await openBridge(backend.bridge.windowUrl);
-      const reports: PayloadOf<'deviceReported'>[] = [];
-      client.subscribe('deviceReported', (report) => reports.push(report));
-      await vi.waitFor(() => expect(reports.length).toBeGreaterThanOrEqual(5), { timeout: 20000 });
-      for (const report of reports) {
-        const { isDongleChild: _child, ...fields } = report;
-        const record = { ...defaultDevice(), ...fields } as DeviceRecord;
-        records.set(record.uuid, record);
-        await client.request('insertOne', record);
-      }
-      // The HID light (firmware 1.8.2) and the serial light both run pattern 2 on computer rhythm.
-      const rhythm = { effectType: 3, effectIndex: 2, rhythmType: 1 };
-      const current = await store('hid-light', rhythm);
-      await store('serial-light', rhythm);
-      client.send('connectedDevices', false, current, [...records.values()]);
+      // Every device of the rig listed (the wireless lights through the dongle's scan) and restored.
+      await vi.waitFor(() => expect(backend.repository.findAll()).toHaveLength(7), {
+        timeout: 20000,
+      });
+      await core().settled();
+      expect(backend.state.connectedRecords.filter((r) => r.rhythmType === 1)).toHaveLength(2);
     }, 40000);
 
     afterAll(async () => {
-      client?.close();
       await backend?.leave('quit');
       await silence?.close();
       await pulse?.stop();
@@ -176,7 +174,8 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
       const pid = Atomics.load(controls[0], CONTROL_PID);
       expect(processAlive(pid)).toBe(true);
       // Under group control the colour command raises the stop.
-      client.send('connectedDevices', true, null, [...records.values()]);
+      core().intent({ name: 'switchGroupControl', args: {} });
+      await vi.waitFor(() => expect(current().uuid).toBe(GROUP_UUID));
       await client.request('staticColor', '#ff0000');
       await sleep(300);
       expect(processAlive(pid)).toBe(false);

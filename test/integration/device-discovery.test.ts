@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { defaultDevice } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import { backEndParts } from '../support/back-end-parts.js';
@@ -15,13 +14,13 @@ import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-b
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 
-type Message = { type: string; role?: string; payload?: unknown; ok?: boolean; value?: unknown };
+type Message = { role: string; payload: unknown };
 
 let folder: string;
 let rig: SimulatorRig;
 let backend: Backend;
-let socket: WebSocket;
 let messages: Message[];
+let stopListening: (() => void)[] = [];
 
 const reported = () =>
   messages
@@ -39,22 +38,19 @@ async function run(ms: number): Promise<void> {
   }
 }
 
-/** Waits, on real time and briefly, for notifications already sent to arrive. */
+/** Waits, on real time and briefly, for what the rig's devices answer to arrive. */
 async function delivered(check: () => boolean): Promise<void> {
   for (let turn = 0; turn < 200 && !check(); turn++)
     await new Promise((resolve) => setImmediate(resolve));
   expect(check()).toBe(true);
 }
 
-async function windowClient(): Promise<void> {
-  socket = new WebSocket(`${backend.bridge.origin.replace('http', 'ws')}/bridge`, {
-    headers: { origin: backend.bridge.origin },
-  });
+/** Hears the device notifications as the window core does, in-process. */
+function listen(): void {
   messages = [];
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString()) as Message));
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  socket.send(JSON.stringify({ type: 'auth', token: backend.bridge.token }));
-  await delivered(() => messages.some((m) => m.type === 'auth'));
+  stopListening = (['deviceReported', 'deviceDisconnected'] as const).map((role) =>
+    backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
+  );
 }
 
 let parts: ReturnType<typeof backEndParts>;
@@ -84,11 +80,11 @@ beforeEach(async () => {
     exit: () => undefined,
   });
   expect(await backend.start()).toBe(true);
-  await windowClient();
+  listen();
 });
 
 afterEach(async () => {
-  socket.close();
+  stopListening.forEach((stop) => stop());
   const leaving = backend.leave('quit');
   await run(3000);
   await leaving;
@@ -132,7 +128,7 @@ describe('device discovery in the running back end', () => {
     );
   });
 
-  it('tells the window of an unplugged light and reports it again when it comes back', async () => {
+  it('tells the window core of an unplugged light and reports it again when it comes back', async () => {
     await run(8000);
     const before = pathOf('hid-light');
 
@@ -151,40 +147,33 @@ describe('device discovery in the running back end', () => {
     ).toHaveLength(2);
   });
 
-  it('gives a window that opens later the devices registered now', async () => {
+  it('gives a window core that starts later the devices registered now', async () => {
     await run(12_000);
     rig.unplug('mouse');
-    socket.send(JSON.stringify({ type: 'request', id: 7, role: 'deviceReports', args: [] }));
-    await delivered(() => messages.some((m) => m.type === 'response'));
-
-    const answer = messages.find((m) => m.type === 'response');
-    expect(answer?.ok).toBe(true);
-    expect((answer?.value as { path: string }[]).map((report) => report.path)).toEqual(
-      registered(),
-    );
+    const answer = await backend.bridge.request('deviceReports');
+    expect(answer.map((report) => report.path)).toEqual(registered());
     expect(registered()).toHaveLength(6);
   });
 
   it('follows the connected-devices and dongle-scanning messages', async () => {
     await run(12_000);
-    const send = (role: string, args: unknown[]) =>
-      socket.send(JSON.stringify({ type: 'message', role, args }));
+    const { bridge } = backend;
     const current = { ...defaultDevice(), uuid: '3a7f01c2d4e5b690', path: pathOf('hid-light') };
 
-    send('connectedDevices', [false, current, [current]]);
+    bridge.send('connectedDevices', false, current, [current]);
     await run(100);
     expect(parts.registry.currentDevice?.path).toBe(pathOf('hid-light'));
-    send('connectedDevices', [true, null, [current]]);
+    bridge.send('connectedDevices', true, null, [current]);
     await run(100);
     expect(parts.registry.currentDevice).toBeNull();
 
     const dongle = rig.get('dongle').firmware as VirtualDongle;
-    send('dongleScanning', [false]);
+    bridge.send('dongleScanning', false);
     await run(100);
     const stopped = dongle.refreshes;
     await run(9000);
     expect(dongle.refreshes).toBe(stopped);
-    send('dongleScanning', [true]);
+    bridge.send('dongleScanning', true);
     await run(3000 + 100);
     expect(dongle.refreshes).toBe(stopped + 1);
   });

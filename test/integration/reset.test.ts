@@ -61,16 +61,21 @@ beforeAll(async () => {
   client = await openBridge(backend.bridge.windowUrl);
   client.subscribe('question', (question) => questions.push(question));
   // Every light of the rig registered (the wireless ones through the dongle's scan) and lit.
-  await vi.waitFor(async () => expect(await client.request('deviceReports')).toHaveLength(7), {
-    timeout: 20_000,
-    interval: 100,
-  });
+  await vi.waitFor(
+    async () => expect(await backend.bridge.request('deviceReports')).toHaveLength(7),
+    {
+      timeout: 20_000,
+      interval: 100,
+    },
+  );
   for (const light of lights()) {
     light.power = true;
     light.fill(RED);
   }
-  await client.request('settingsSet', 'syncSpeed', 100);
-  await client.request('settingsSet', 'language', 'ja');
+  // Set as the settings dialog does, through the window core.
+  client.intent('updateSyncSpeed', { syncSpeed: 100 });
+  client.intent('selectLocale', { locale: 'ja' });
+  await vi.waitFor(() => expect(configFile()).toMatchObject({ syncSpeed: 100, language: 'ja' }));
 }, 30_000);
 
 afterAll(() => {
@@ -101,7 +106,8 @@ describe('the reset, on the simulated rig', () => {
     });
     client.send('questionAnswer', id, answer);
     // Answered after the answer was handled: a reset would have begun its shutdown by then.
-    expect(await client.request('settingsGet', 'syncSpeed')).toBe(100);
+    await client.request('appInfo');
+    expect(await backend.bridge.request('settingsGet', 'syncSpeed')).toBe(100);
     expect(backend.state).toMatchObject({ breakingSyncScreen: false, breakingRhythm: false });
     expect(configFile()).toMatchObject({ syncSpeed: 100, language: 'ja' });
     expect(lights().every((light) => !isDark(light))).toBe(true);

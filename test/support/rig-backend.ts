@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { expect, vi } from 'vitest';
-import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { BRIDGE_PATH } from '../../src/common/bridge/envelope.js';
+import type { DeviceRecord } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerSource } from '../../src/main/app/power.js';
 import type { CaptureModule } from '../../src/main/sync/capture-module.js';
@@ -16,66 +14,31 @@ import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-b
 import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 import { backEndParts } from './back-end-parts.js';
+import { eventually } from './eventually.js';
 
-/** The window's side of the bridge, as far as these tests need it. */
-export class BridgeClient {
+/** The window core's side of the roles, in-process, as far as these tests need it. */
+export class RoleClient {
   readonly notifications: { role: string; payload: unknown }[] = [];
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    (reply: { ok: boolean; value?: unknown; error?: string }) => void
-  >();
 
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const envelope = JSON.parse(data.toString());
-      if (envelope.type === 'notification') this.notifications.push(envelope);
-      if (envelope.type === 'response') this.pending.get(envelope.id)?.(envelope);
-    });
-  }
-
-  static async open(origin: string, token: string): Promise<BridgeClient> {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}${BRIDGE_PATH}`, { origin });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const authenticated = new Promise((resolve) => socket.once('message', resolve));
-    socket.send(JSON.stringify({ type: 'auth', token }));
-    await authenticated;
-    return new BridgeClient(socket);
-  }
-
-  async request(role: string, ...args: unknown[]): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) =>
-      this.pending.set(id, resolve),
+  constructor(private readonly backend: Backend) {
+    backend.bridge.subscribe('deviceReported', (payload) =>
+      this.notifications.push({ role: 'deviceReported', payload }),
     );
-    this.socket.send(JSON.stringify({ type: 'request', id, role, args }));
-    const { ok, value, error } = await reply;
-    if (!ok) throw new Error(`${role}: ${error}`);
-    return value;
+  }
+
+  /** Arguments go unchecked by the compiler here: the bridge checks them as it would a page's. */
+  async request(role: string, ...args: unknown[]): Promise<unknown> {
+    const request = this.backend.bridge.request as (r: string, ...a: unknown[]) => Promise<unknown>;
+    return (await request.call(this.backend.bridge, role, ...args)) ?? null;
   }
 
   message(role: string, ...args: unknown[]): void {
-    this.socket.send(JSON.stringify({ type: 'message', role, args }));
-  }
-
-  close(): void {
-    this.socket.close();
+    const send = this.backend.bridge.send as (r: string, ...a: unknown[]) => void;
+    send.call(this.backend.bridge, role, ...args);
   }
 }
 
-/** Polls until the check holds; integration waits are real but bounded. */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
+export { eventually };
 
 export const isDark = (state: DeviceState) =>
   !state.power || state.leds.every(({ r, g, b }) => r + g + b === 0);
@@ -87,8 +50,8 @@ export const allShow = (state: DeviceState, r: number, g: number, b: number) =>
 export const WIRED_KEYS = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
 
 /**
- * The whole back end on the default rig with a window's bridge client that has stored a
- * record for every reported device, as the window does, and chosen group control.
+ * The whole back end on the default rig, once its window core has stored and restored a
+ * record for every reported device; group control chosen.
  */
 export class RigBackend {
   readonly rig: SimulatorRig = createDefaultRig();
@@ -100,7 +63,7 @@ export class RigBackend {
     hid: new SimulatedHidBackend(this.rig),
     serial: new SimulatedSerialBackend(this.rig),
   });
-  client!: BridgeClient;
+  client!: RoleClient;
 
   constructor(power?: PowerSource, capture?: CaptureModule) {
     this.backend = createBackend({
@@ -121,26 +84,17 @@ export class RigBackend {
   }
 
   async start(): Promise<void> {
+    this.client = new RoleClient(this.backend);
     expect(await this.backend.start()).toBe(true);
-    this.client = await BridgeClient.open(this.backend.bridge.origin, this.backend.bridge.token);
-    // The first pass, then the child scan lists the two wireless lights behind the dongle.
+    // The first pass, then the child scan lists the two wireless lights behind the dongle;
+    // the window core stores a record for each and restores them before any test acts.
     await eventually(() => {
       const reported = this.client.notifications.filter((n) => n.role === 'deviceReported');
       expect(reported).toHaveLength(7);
     }, 20000);
-    for (const { payload } of this.client.notifications.filter(
-      (n) => n.role === 'deviceReported',
-    )) {
-      const report = payload as Partial<DeviceRecord> & { uuid: string; isDongleChild?: boolean };
-      const { isDongleChild: _child, ...fields } = report;
-      const record = {
-        ...defaultDevice(),
-        ...fields,
-        name: report.uuid.slice(0, 8),
-      } as DeviceRecord;
-      this.records.set(record.uuid, record);
-      await this.client.request('insertOne', record);
-    }
+    await eventually(() => expect(this.backend.repository.findAll()).toHaveLength(7));
+    await this.backend.windowCore?.settled();
+    for (const record of this.backend.repository.findAll()) this.records.set(record.uuid, record);
     this.select(null);
   }
 
@@ -169,7 +123,6 @@ export class RigBackend {
   }
 
   close(): void {
-    this.client?.close();
     this.parts.log.closeFile();
     rmSync(this.folder, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { PatchMessage, SnapshotMessage } from '../view/view-messages.js';
 
 /** What the window sends over the bridge socket. The first message must be `auth`. */
 export const clientEnvelopeSchema = z.discriminatedUnion('type', [
@@ -10,13 +11,17 @@ export const clientEnvelopeSchema = z.discriminatedUnion('type', [
     args: z.array(z.unknown()),
   }),
   z.object({ type: z.literal('message'), role: z.string(), args: z.array(z.unknown()) }),
+  /** A user's act on a view, checked against the intent table. */
+  z.object({ type: z.literal('intent'), name: z.string(), args: z.unknown() }),
 ]);
 
 export type ClientEnvelope = z.infer<typeof clientEnvelopeSchema>;
 
-/** What the back end sends: the auth result, answers and notifications. */
+/** What the back end sends: the auth result, answers, notifications and the view state. */
 export type ServerEnvelope =
   | { type: 'auth'; ok: true }
+  | SnapshotMessage
+  | PatchMessage
   | { type: 'response'; id: number | null; ok: true; value: unknown }
   | { type: 'response'; id: number | null; ok: false; error: string }
   | { type: 'notification'; role: string; payload: unknown };

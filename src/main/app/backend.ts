@@ -15,6 +15,7 @@ import type { CaptureModule } from '../sync/capture-module.js';
 import { CapturePipeline } from '../sync/capture-pipeline.js';
 import type { SyncDevice } from '../sync/set-sync-screen.js';
 import { initialBackEndState, type BackEndState } from '../services/back-end-state.js';
+import { WindowCore } from '../ui/window-core.js';
 import { entryCommand } from './app-folder.js';
 import { registerBridgeHandlers } from './bridge-handlers.js';
 import { BridgeServer } from './bridge-server.js';
@@ -105,6 +106,8 @@ export interface Backend {
   readonly state: BackEndState;
   readonly hooks: Hooks;
   readonly bridge: BridgeServer;
+  /** The window's state and logic, once started. */
+  readonly windowCore: WindowCore | undefined;
   /** Runs the start-up; answers false when another instance runs and this one must exit. */
   start(): Promise<boolean>;
   /** The one shutdown sequence. */
@@ -148,6 +151,7 @@ export function createBackend(options: BackendOptions): Backend {
   let lock: InstanceLock | undefined;
   let failures: FailureLogging | undefined;
   let hotPlug: HotPlug | undefined;
+  let windowCore: WindowCore | undefined;
   let uninstallBus: (() => void) | undefined;
   let firstPass: NodeJS.Timeout | undefined;
   let leaving: Promise<void> | undefined;
@@ -297,6 +301,9 @@ export function createBackend(options: BackendOptions): Backend {
         options.setTaskbarTransparency ?? ((on) => setTaskbarTransparency(on)),
       reset: () => void leave('reset'),
     });
+    // The window's logic runs from here on, whether or not a view ever opens.
+    windowCore = await WindowCore.start({ roles: bridge, log: log.child('ui') });
+    bridge.serveViews(windowCore);
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
@@ -334,8 +341,12 @@ export function createBackend(options: BackendOptions): Backend {
     return new EnumerationHotplugBackend(options.hid, options.serial);
   }
 
-  const shutdown = () => runShutdownSequence(state, hooks);
-  /** The way out under way: once it settles the lights are dark and the settings saved. */
+  /** The window core stops first, so no restore pass lights a light the sequence darkened. */
+  const shutdown = async () => {
+    await windowCore?.stop();
+    await runShutdownSequence(state, hooks);
+  };
+  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
   let darkening: Promise<void> | undefined;
   const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
   /** What the window and the commands changed last reaches the file before the exit. */
@@ -351,6 +362,7 @@ export function createBackend(options: BackendOptions): Backend {
   /** Stops what keeps the process alive and lets the next instance take the lock. */
   async function release(): Promise<void> {
     clearTimeout(firstPass);
+    await windowCore?.stop();
     hotPlug?.stop();
     monitors.stop();
     options.power?.stop();
@@ -414,5 +426,18 @@ export function createBackend(options: BackendOptions): Backend {
     return leaving;
   }
 
-  return { store, repository, state, hooks, bridge, start, shutdown, leave, showWindow };
+  return {
+    store,
+    repository,
+    state,
+    hooks,
+    bridge,
+    get windowCore() {
+      return windowCore;
+    },
+    start,
+    shutdown,
+    leave,
+    showWindow,
+  };
 }

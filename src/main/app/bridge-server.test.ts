@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { AUTH_TIMEOUT_MS, BridgeServer } from './bridge-server.js';
+import type { PatchMessage, SnapshotMessage } from '../../common/view/view-messages.js';
 import type { Log } from '../services/log.js';
 
 const TOKEN = 'test-token-0123456789abcdefghijklmnopqrstuv';
@@ -210,7 +211,9 @@ describe('BridgeServer', () => {
     });
   });
 
-  describe('messages', () => {
+  describe('messages from a page', () => {
+    beforeEach(() => server.handle('openLogFolder', () => undefined));
+
     it.each([
       ['malformed JSON', '{"type":"request",', null, 'malformed JSON'],
       [
@@ -220,39 +223,58 @@ describe('BridgeServer', () => {
         'unknown role: formatDisk',
       ],
       [
-        'wrong argument types',
-        { type: 'request', id: 8, role: 'brightness', args: ['bright'] },
+        'a device role',
+        { type: 'request', id: 8, role: 'brightness', args: [128] },
         8,
-        'bad arguments for brightness',
+        'brightness is not for a page',
       ],
       [
-        'a value out of range',
-        { type: 'request', id: 9, role: 'brightness', args: [4] },
+        'a settings write',
+        { type: 'request', id: 12, role: 'settingsSet', args: ['syncSpeed', 3] },
+        12,
+        'settingsSet is not for a page',
+      ],
+      [
+        'wrong argument types',
+        { type: 'request', id: 9, role: 'openExternal', args: [42] },
         9,
-        'bad arguments for brightness',
+        'bad arguments for openExternal',
       ],
       ['a missing envelope field', { type: 'request', id: 10, args: [] }, 10, 'malformed message'],
       [
         'a notification role sent by the window',
         { type: 'message', role: 'deviceReported', args: [] },
         null,
-        'deviceReported is a notification',
+        'deviceReported is not for a page',
       ],
       [
         'a request sent as a message',
-        { type: 'message', role: 'machineId', args: [] },
+        { type: 'message', role: 'openLogFolder', args: [] },
         null,
-        'machineId is a request',
+        'openLogFolder is a request',
+      ],
+      [
+        'an unknown intent',
+        { type: 'intent', name: 'formatDisk', args: {} },
+        null,
+        'unknown intent: formatDisk',
+      ],
+      [
+        'an intent with bad arguments',
+        { type: 'intent', name: 'chooseColor', args: { hue: 'red' } },
+        null,
+        'bad arguments for chooseColor: hue',
       ],
     ])('answers %s with an error and keeps the connection', async (_name, sent, id, error) => {
+      server.serveViews({ attach: () => () => undefined, intent: () => undefined });
       const client = await authed(server);
       client.ws.send(typeof sent === 'string' ? sent : JSON.stringify(sent));
       const reply = await answer(client, id);
       expect(reply).toMatchObject({ ok: false });
       expect(String(reply.error)).toContain(error);
       expect(log.lines.some((line) => line.includes('rejected a message'))).toBe(true);
-      client.ws.send(JSON.stringify({ type: 'request', id: 99, role: 'machineId', args: [] }));
-      expect(await answer(client, 99)).toMatchObject({ ok: true, value: 'machine-1' });
+      client.ws.send(JSON.stringify({ type: 'request', id: 99, role: 'openLogFolder', args: [] }));
+      expect(await answer(client, 99)).toMatchObject({ ok: true, value: null });
     });
 
     describe('hostile frames', () => {
@@ -340,10 +362,10 @@ describe('BridgeServer', () => {
       expect(log.lines.join('\n')).not.toContain(role);
     });
 
-    it('answers a role without a handler with "not available yet"', async () => {
+    it('answers a page role without a handler with "not available yet"', async () => {
       const client = await authed(server);
       client.ws.send(
-        JSON.stringify({ type: 'request', id: 3, role: 'staticColor', args: ['#ff0000'] }),
+        JSON.stringify({ type: 'request', id: 3, role: 'openExternal', args: ['https://a.b/'] }),
       );
       expect(await answer(client, 3)).toEqual({
         type: 'response',
@@ -354,28 +376,28 @@ describe('BridgeServer', () => {
     });
 
     it('answers a failing handler with its error', async () => {
-      server.handle('launchAtLoginStatus', () => {
-        throw new Error('no login items here');
+      server.handle('openExternal', () => {
+        throw new Error('no browser here');
       });
       const client = await authed(server);
       client.ws.send(
-        JSON.stringify({ type: 'request', id: 4, role: 'launchAtLoginStatus', args: [] }),
+        JSON.stringify({ type: 'request', id: 4, role: 'openExternal', args: ['https://a.b/'] }),
       );
-      expect(await answer(client, 4)).toMatchObject({ ok: false, error: 'no login items here' });
+      expect(await answer(client, 4)).toMatchObject({ ok: false, error: 'no browser here' });
     });
 
     it('answers ten requests sent at once, each by its own id', async () => {
       const client = await authed(server);
-      const started: number[] = [];
+      const started: string[] = [];
       const finish: (() => void)[] = [];
-      server.handle('brightness', (value) => {
-        started.push(value);
+      server.handle('openExternal', (address) => {
+        started.push(address);
         return new Promise<void>((resolve) => finish.push(resolve));
       });
-      const values = Array.from({ length: 10 }, (_, i) => 10 + i * 20);
+      const values = Array.from({ length: 10 }, (_, i) => `https://a.b/${i}`);
       for (const [i, value] of values.entries())
         client.ws.send(
-          JSON.stringify({ type: 'request', id: 100 + i, role: 'brightness', args: [value] }),
+          JSON.stringify({ type: 'request', id: 100 + i, role: 'openExternal', args: [value] }),
         );
       await vi.waitFor(() => expect(started).toHaveLength(10));
       // The last one finishes first, so answers leave out of order.
@@ -394,23 +416,118 @@ describe('BridgeServer', () => {
       const client = await authed(server);
       for (const text of ['a', 'b', 'c'])
         client.ws.send(JSON.stringify({ type: 'message', role: 'windowError', args: [text] }));
-      client.ws.send(JSON.stringify({ type: 'request', id: 5, role: 'machineId', args: [] }));
+      client.ws.send(JSON.stringify({ type: 'request', id: 5, role: 'openLogFolder', args: [] }));
       await answer(client, 5);
       expect(seen).toEqual(['a', 'b', 'c']);
       expect(client.messages.filter((m) => m.type === 'response')).toHaveLength(1);
     });
+  });
 
-    it('sends notifications to authenticated windows only', async () => {
-      const client = await authed(server);
+  describe('views', () => {
+    /** A core that sends every view a snapshot of a counter and a patch when it counts. */
+    function counterHost() {
+      const views = new Set<(message: SnapshotMessage | PatchMessage) => void>();
+      const intents: unknown[] = [];
+      let count = 0;
+      const host = {
+        intents,
+        attach(send: (message: SnapshotMessage | PatchMessage) => void) {
+          send({ type: 'snapshot', revision: count, state: { count } as never });
+          views.add(send);
+          return () => views.delete(send);
+        },
+        intent(intent: unknown) {
+          intents.push(intent);
+          count += 1;
+          for (const send of views)
+            send({
+              type: 'patch',
+              revision: count,
+              patches: [{ op: 'replace', path: ['count'], value: count }],
+            });
+        },
+        get views() {
+          return views.size;
+        },
+      };
+      return host;
+    }
+
+    it('gives authenticated views the state and every change, strangers nothing', async () => {
+      const host = counterHost();
+      server.serveViews(host);
+      const first = await authed(server);
       const stranger = await connect(server);
-      server.notify('deviceDisconnected', '/dev/hidraw3');
-      expect(await client.next((m) => m.type === 'notification')).toEqual({
-        type: 'notification',
-        role: 'deviceDisconnected',
-        payload: '/dev/hidraw3',
+      expect(await first.next((m) => m.type === 'snapshot')).toEqual({
+        type: 'snapshot',
+        revision: 0,
+        state: { count: 0 },
       });
+      first.ws.send(JSON.stringify({ type: 'intent', name: 'togglePower', args: {} }));
+      await first.next((m) => m.type === 'patch');
+      const second = await authed(server);
+      expect(await second.next((m) => m.type === 'snapshot')).toMatchObject({ revision: 1 });
+      second.ws.send(
+        JSON.stringify({ type: 'intent', name: 'chooseEffect', args: { effectIndex: 3 } }),
+      );
+      expect(await first.next((m) => m.type === 'patch' && m.revision === 2)).toMatchObject({
+        patches: [{ op: 'replace', path: ['count'], value: 2 }],
+      });
+      expect(host.intents).toEqual([
+        { name: 'togglePower', args: {} },
+        { name: 'chooseEffect', args: { effectIndex: 3 } },
+      ]);
       expect(stranger.messages).toEqual([]);
+      second.ws.close();
+      await vi.waitFor(() => expect(host.views).toBe(1));
       stranger.ws.close();
+    });
+
+    it('tells notifications only to in-process subscribers, in the order they subscribed', async () => {
+      const client = await authed(server);
+      const heard: string[] = [];
+      server.subscribe('deviceDisconnected', (path) => {
+        heard.push(`a ${path}`);
+        throw new Error('subscriber broke');
+      });
+      const stop = server.subscribe('deviceDisconnected', (path) => void heard.push(`b ${path}`));
+      server.notify('deviceDisconnected', '/dev/hidraw3');
+      stop();
+      server.notify('deviceDisconnected', '/dev/hidraw4');
+      expect(heard).toEqual(['a /dev/hidraw3', 'b /dev/hidraw3', 'a /dev/hidraw4']);
+      expect(log.lines.some((line) => line.includes('subscriber failed'))).toBe(true);
+      client.ws.send(JSON.stringify({ type: 'request', id: 6, role: 'openLogFolder', args: [] }));
+      await answer(client, 6);
+      expect(client.messages.some((m) => m.type === 'notification')).toBe(false);
+    });
+  });
+
+  describe('roles in-process', () => {
+    it('checks the arguments, starts the handler at once and answers its value', async () => {
+      const started: number[] = [];
+      server.handle('brightness', (level) => void started.push(level));
+      const answered = server.request('brightness', 128);
+      expect(started).toEqual([128]);
+      await expect(answered).resolves.toBeUndefined();
+      await expect(server.request('brightness', 4)).rejects.toThrow('bad arguments for brightness');
+      await expect(server.request('staticColor', '#ff0000')).rejects.toThrow('not available yet');
+      expect(started).toEqual([128]);
+    });
+
+    it('logs a failing one-way role, and one not built only as debug', async () => {
+      server.handle('screenWorker', () => {
+        throw new Error('no capture here');
+      });
+      server.send('screenWorker', true);
+      server.send('checkForUpdate');
+      await vi.waitFor(() =>
+        expect(log.lines).toEqual(
+          expect.arrayContaining([
+            'bridge: screenWorker failed: no capture here',
+            'bridge: checkForUpdate is not available yet',
+          ]),
+        ),
+      );
     });
   });
 

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { z } from 'zod';
 import {
   bridgeRoles,
   isRoleName,
@@ -23,6 +24,12 @@ import {
   clientEnvelopeSchema,
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
+import { parseIntent, type ViewIntent } from '../../common/view/view-intents.js';
+import {
+  isPageRole,
+  type PatchMessage,
+  type SnapshotMessage,
+} from '../../common/view/view-messages.js';
 import type { HttpExtension } from './hooks.js';
 import type { Log } from '../services/log.js';
 import { OPENING_PATH } from './shell-seam.js';
@@ -53,7 +60,7 @@ type CallerHandler<K extends RequestName | MessageName> = (
   ...args: ArgsOf<K>
 ) => ReturnType<RoleHandler<K>>;
 
-type Dispatch = (ws: WebSocket, args: unknown[]) => unknown;
+type Dispatch = (ws: WebSocket | undefined, args: unknown[]) => unknown;
 
 export interface BridgeServerOptions {
   /** The built window (dist/window); static files come only from there. */
@@ -67,13 +74,22 @@ export interface BridgeServerOptions {
   token?: string;
 }
 
+/** The window core as the bridge serves it to views. */
+export interface ViewHost {
+  /** A view joined: send it the snapshot now and every patch after; answers the detach. */
+  attach(send: (message: SnapshotMessage | PatchMessage) => void): () => void;
+  intent(intent: ViewIntent): void;
+}
+
 /** A role is failed by the caller's fault (bad args) or by the handler; both answer an error. */
 class BridgeError extends Error {}
 
 /**
- * The window's server on 127.0.0.1: the built window as static files and one
- * token-guarded WebSocket that carries the roles of the bridge table. Handlers are
- * registered by role; a role without a handler answers "not available yet".
+ * The back end's roles and the window's server on 127.0.0.1. Handlers are registered by
+ * role and called in-process by the window core (`request`, `send`, `subscribe`); a role
+ * without a handler answers "not available yet". The server gives the built window as
+ * static files and one token-guarded WebSocket over which a view gets the core's state
+ * and sends intents; of the roles, a page may call only the few host services it needs.
  */
 /** Dark, like the window, so a new window does not flash white before the page arrives. */
 const OPENING_PAGE =
@@ -82,7 +98,10 @@ const OPENING_PAGE =
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, Dispatch>();
-  private readonly clients = new Set<WebSocket>();
+  private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  /** Each authenticated view with the detach from the core's state. */
+  private readonly clients = new Map<WebSocket, () => void>();
+  private views: ViewHost | undefined;
   /** Open questions per window, by id. */
   private readonly questions = new Map<WebSocket, Map<number, (answer: number) => void>>();
   private nextQuestionId = 1;
@@ -93,8 +112,9 @@ export class BridgeServer {
 
   constructor(private readonly options: BridgeServerOptions) {
     this.token = options.token ?? randomBytes(32).toString('base64url');
-    this.handlers.set('questionAnswer', (ws, [id, answer]) =>
-      this.questions.get(ws)?.get(id as number)?.(answer as number),
+    this.handlers.set(
+      'questionAnswer',
+      (ws, [id, answer]) => ws && this.questions.get(ws)?.get(id as number)?.(answer as number),
     );
   }
 
@@ -110,11 +130,12 @@ export class BridgeServer {
     this.handlers.set(role, (ws, args) => run(this.callerOf(ws), ...args));
   }
 
-  private callerOf(ws: WebSocket): WindowCaller {
+  /** No window stands behind an in-process call, so its questions count as dismissed. */
+  private callerOf(ws: WebSocket | undefined): WindowCaller {
     return {
       ask: (question) =>
         new Promise<number>((resolve) => {
-          if (!this.clients.has(ws)) return resolve(-1);
+          if (!ws || !this.clients.has(ws)) return resolve(-1);
           const id = this.nextQuestionId++;
           const open = this.questions.get(ws) ?? new Map<number, (answer: number) => void>();
           this.questions.set(ws, open);
@@ -127,17 +148,79 @@ export class BridgeServer {
     };
   }
 
-  /** Sends a notification to every authenticated window. */
+  /**
+   * Calls a request role in-process with arguments checked as the bridge checks them
+   * (and so copied). The handler starts before this returns, so calls start in order.
+   */
+  request<K extends RequestName>(role: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
+    return this.call(role, args) as Promise<AnswerOf<K>>;
+  }
+
+  /** A one-way role in-process; a failure is logged. */
+  send<K extends MessageName>(role: K, ...args: ArgsOf<K>): void {
+    this.call(role, args).catch((error: unknown) => {
+      const text = errorText(error);
+      if (text === NOT_AVAILABLE_YET) this.options.log.debug(`bridge: ${role} is ${text}`);
+      else this.options.log.error(`bridge: ${role} failed:`, text);
+    });
+  }
+
+  /** Hears a notification in-process, in the order of subscribing; answers the unsubscribe. */
+  subscribe<K extends NotificationName>(
+    role: K,
+    handler: (payload: PayloadOf<K>) => void,
+  ): () => void {
+    const list = this.subscribers.get(role) ?? [];
+    const entry = handler as (payload: unknown) => void;
+    list.push(entry);
+    this.subscribers.set(role, list);
+    return () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /** Tells a notification to its in-process subscribers; a failing one does not stop the rest. */
   notify<K extends NotificationName>(role: K, payload: PayloadOf<K>): void;
   notify(role: string, payload: unknown): void;
   notify(role: string, payload: unknown): void {
-    const text = JSON.stringify({ type: 'notification', role, payload } satisfies ServerEnvelope);
-    for (const client of this.clients) client.send(text);
+    for (const handler of [...(this.subscribers.get(role) ?? [])]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        this.options.log.error(`bridge: a ${role} subscriber failed:`, errorText(error));
+      }
+    }
+  }
+
+  /** The window core whose state the views show; views that joined earlier get it now. */
+  serveViews(views: ViewHost): void {
+    this.views = views;
+    for (const [ws, detach] of this.clients) {
+      detach();
+      this.clients.set(ws, this.attachView(ws));
+    }
   }
 
   /** Number of windows connected and authenticated now. */
   get connectedWindows(): number {
     return this.clients.size;
+  }
+
+  private call(role: RequestName | MessageName, args: unknown[]): Promise<unknown> {
+    const parsed = bridgeRoles[role].args.safeParse(args);
+    if (!parsed.success) return Promise.reject(new BridgeError(issueText(role, parsed.error)));
+    const handler = this.handlers.get(role);
+    if (!handler) return Promise.reject(new BridgeError(NOT_AVAILABLE_YET));
+    try {
+      return Promise.resolve(handler(undefined, parsed.data as unknown[]));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private attachView(ws: WebSocket): () => void {
+    return this.views?.attach((message) => send(ws, message)) ?? (() => undefined);
   }
 
   async start(): Promise<void> {
@@ -168,7 +251,7 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
-    for (const client of this.clients) client.close(BRIDGE_CLOSE.shuttingDown);
+    for (const client of this.clients.keys()) client.close(BRIDGE_CLOSE.shuttingDown);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     const server = this.server;
@@ -247,6 +330,7 @@ export class BridgeServer {
     );
     ws.on('close', () => {
       clearTimeout(timer);
+      this.clients.get(ws)?.();
       this.clients.delete(ws);
       for (const dismiss of [...(this.questions.get(ws)?.values() ?? [])]) dismiss(-1);
       this.questions.delete(ws);
@@ -258,8 +342,8 @@ export class BridgeServer {
         authenticated = this.authenticate(ws, data, isBinary);
         if (authenticated) {
           clearTimeout(timer);
-          this.clients.add(ws);
           send(ws, { type: 'auth', ok: true });
+          this.clients.set(ws, this.attachView(ws));
         } else ws.close(BRIDGE_CLOSE.unauthorized, 'unauthorized');
         return;
       }
@@ -309,21 +393,16 @@ export class BridgeServer {
     }
     const message = envelope.data;
     if (message.type === 'auth') return this.reject(ws, null, 'already authenticated');
+    if (message.type === 'intent') return this.onIntent(ws, message.name, message.args);
     const id = message.type === 'request' ? message.id : null;
     const { role } = message;
     if (!isRoleName(role)) return this.reject(ws, id, `unknown role: ${clip(role)}`);
+    if (!isPageRole(role)) return this.reject(ws, id, `${role} is not for a page`);
     const entry = bridgeRoles[role];
     if (entry.kind !== message.type)
       return this.reject(ws, id, `${role} is a ${entry.kind}, not a ${message.type}`);
     const args = entry.args.safeParse(message.args);
-    if (!args.success) {
-      const issue = args.error.issues[0];
-      return this.reject(
-        ws,
-        id,
-        `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`,
-      );
-    }
+    if (!args.success) return this.reject(ws, id, issueText(role, args.error));
     const handler = this.handlers.get(role);
     if (!handler) {
       if (message.type === 'request')
@@ -355,6 +434,14 @@ export class BridgeServer {
     );
   }
 
+  private onIntent(ws: WebSocket, name: string, args: unknown): void {
+    const { views } = this;
+    if (!views) return this.reject(ws, null, `intent ${clip(name)} is ${NOT_AVAILABLE_YET}`);
+    const parsed = parseIntent(name, args);
+    if (!parsed.ok) return this.reject(ws, null, parsed.error);
+    views.intent(parsed.intent);
+  }
+
   private reject(ws: WebSocket, id: number | null, error: string): void {
     this.options.log.error('bridge: rejected a message from the window:', error);
     send(ws, { type: 'response', id, ok: false, error });
@@ -375,6 +462,11 @@ export function depthAbove(value: unknown, limit: number): boolean {
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
   return false;
+}
+
+function issueText(role: string, error: z.ZodError): string {
+  const issue = error.issues[0];
+  return `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`;
 }
 
 function send(ws: WebSocket, envelope: ServerEnvelope): void {

@@ -9,11 +9,20 @@ const STRIP_END = 254;
  * The colour on LEDs 1 to n and black after them; a strip of unknown or full length is
  * lit whole.
  */
-export function sectionList(color: readonly number[], lampsAmount: number | undefined): number[] {
+export function sectionList(
+  color: readonly number[],
+  lampsAmount: number | undefined,
+  after: readonly number[] = [0, 0, 0],
+): number[] {
   const [c0, c1, c2] = color;
   const n = lampsAmount ?? 0;
-  if (n > 0 && n < STRIP_END) return [1, c0, c1, c2, n, n + 1, 0, 0, 0, STRIP_END];
+  if (n > 0 && n < STRIP_END) return [1, c0, c1, c2, n, n + 1, ...after.slice(0, 3), STRIP_END];
   return [1, c0, c1, c2, STRIP_END];
+}
+
+/** The list a restored light gets: its colour on both runs, also past its own LEDs. */
+export function restoreSectionList(color: readonly number[], lampsAmount: number): number[] {
+  return sectionList(color, lampsAmount, color);
 }
 
 export function darkSectionList(lampsAmount: number | undefined): number[] {

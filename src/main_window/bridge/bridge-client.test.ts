@@ -55,25 +55,27 @@ describe('BridgeClient', () => {
 
   it('authenticates first and sends what was asked before the connection stood', async () => {
     const { client, sockets } = setUp();
-    const answer = client.request('machineId');
+    const answer = client.request('openLogFolder');
     client.send('windowError', 'boom');
+    client.intent('chooseColor', { hue: '#ff0000' });
     const socket = sockets[0];
     socket.accept();
     expect(socket.sent).toEqual([{ type: 'auth', token: 'tok' }]);
     socket.reply({ type: 'auth', ok: true });
     expect(socket.sent.slice(1)).toEqual([
-      { type: 'request', id: 1, role: 'machineId', args: [] },
+      { type: 'request', id: 1, role: 'openLogFolder', args: [] },
       { type: 'message', role: 'windowError', args: ['boom'] },
+      { type: 'intent', name: 'chooseColor', args: { hue: '#ff0000' } },
     ]);
-    socket.reply({ type: 'response', id: 1, ok: true, value: 'm-1' });
-    await expect(answer).resolves.toBe('m-1');
+    socket.reply({ type: 'response', id: 1, ok: true, value: null });
+    await expect(answer).resolves.toBeNull();
   });
 
   it('matches answers to requests by id, whatever their order', async () => {
     const { client, connect } = setUp();
     const socket = connect();
-    const first = client.request('findByUUID', 'a');
-    const second = client.request('findByUUID', 'b');
+    const first = client.request('openExternal', 'https://a.example/');
+    const second = client.request('openExternal', 'https://b.example/');
     const [one, two] = socket.sent.slice(1) as { id: number }[];
     socket.reply({ type: 'response', id: two.id, ok: true, value: null });
     socket.reply({ type: 'response', id: one.id, ok: false, error: 'not available yet' });
@@ -81,28 +83,42 @@ describe('BridgeClient', () => {
     await expect(first).rejects.toThrow('not available yet');
   });
 
-  it('delivers notifications to subscribers in the order they subscribed, until they leave', () => {
+  it('hands the state messages and its questions to their listeners until they leave', () => {
     const { client, connect } = setUp();
     const socket = connect();
     const heard: string[] = [];
-    client.subscribe('deviceDisconnected', (path) => heard.push(`a:${path}`));
-    const leave = client.subscribe('deviceDisconnected', (path) => heard.push(`b:${path}`));
-    socket.reply({ type: 'notification', role: 'deviceDisconnected', payload: '/dev/x' });
+    client.onState((m) => heard.push(`a:${m.type}:${m.revision}`));
+    const leave = client.onState((m) => heard.push(`b:${m.type}:${m.revision}`));
+    const stop = client.subscribe('question', (q) => heard.push(`question:${q.id}`));
+    socket.reply({ type: 'snapshot', revision: 4, state: {} });
+    socket.reply({ type: 'notification', role: 'question', payload: { id: 7 } });
     leave();
-    socket.reply({ type: 'notification', role: 'deviceDisconnected', payload: '/dev/y' });
-    socket.reply({ type: 'notification', role: 'monitorAdded', payload: {} });
-    expect(heard).toEqual(['a:/dev/x', 'b:/dev/x', 'a:/dev/y']);
+    stop();
+    socket.reply({ type: 'patch', revision: 5, patches: [] });
+    socket.reply({ type: 'notification', role: 'question', payload: { id: 8 } });
+    expect(heard).toEqual(['a:snapshot:4', 'b:snapshot:4', 'question:7', 'a:patch:5']);
+  });
+
+  it('drops the connection on a resync and comes back for a fresh snapshot', async () => {
+    const { client, sockets, connect, statuses } = setUp();
+    connect();
+    client.resync();
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(sockets).toHaveLength(2);
+    connect();
+    expect(statuses).toEqual(['connected', 'disconnected', 'connected']);
   });
 
   it('shows disconnected when the back end goes away, fails what was waiting and reconnects', async () => {
     const { client, sockets, statuses, connect } = setUp();
     const socket = connect();
-    const waiting = client.request('machineId');
+    const waiting = client.request('openLogFolder');
     socket.drop();
     await expect(waiting).rejects.toThrow('disconnected');
     expect(client.status).toBe('disconnected');
-    await expect(client.request('machineId')).rejects.toThrow('disconnected');
+    await expect(client.request('openLogFolder')).rejects.toThrow('disconnected');
     client.send('windowError', 'lost');
+    client.intent('togglePower', {});
     await vi.advanceTimersByTimeAsync(RECONNECT_MS - 1);
     expect(sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -121,6 +137,6 @@ describe('BridgeClient', () => {
     await vi.advanceTimersByTimeAsync(RECONNECT_MS * 5);
     expect(sockets).toHaveLength(1);
     expect(statuses).toEqual(['unauthorized']);
-    await expect(client.request('appInfo')).rejects.toThrow('unauthorized');
+    await expect(client.request('openLogFolder')).rejects.toThrow('unauthorized');
   });
 });

@@ -2,11 +2,19 @@ import type {
   AnswerOf,
   ArgsOf,
   MessageName,
-  NotificationName,
   PayloadOf,
   RequestName,
 } from '../../common/bridge/bridge-roles.js';
 import { BRIDGE_CLOSE, type ServerEnvelope } from '../../common/bridge/envelope.js';
+import type { IntentArgs, IntentName } from '../../common/view/view-intents.js';
+import type {
+  PageNotificationName,
+  PageRoleName,
+  PatchMessage,
+  SnapshotMessage,
+} from '../../common/view/view-messages.js';
+
+export type StateMessage = SnapshotMessage | PatchMessage;
 
 /** connecting → connected; disconnected while the back end is away; unauthorized for good. */
 export type BridgeStatus = 'connecting' | 'connected' | 'disconnected' | 'unauthorized';
@@ -34,9 +42,9 @@ interface Pending {
 }
 
 /**
- * The window's end of the bridge: typed requests with answers, one-way messages and
- * notification subscriptions over one authenticated WebSocket that is opened again
- * whenever it drops.
+ * The view's end of the bridge over one authenticated WebSocket that is opened again
+ * whenever it drops: the core's state (a snapshot, then patches), the user's intents,
+ * and the few host services a page may call.
  */
 export class BridgeClient {
   private socket: SocketLike | undefined;
@@ -46,6 +54,7 @@ export class BridgeClient {
   private closed = false;
   private readonly pending = new Map<number, Pending>();
   private readonly outbox: string[] = [];
+  private readonly stateListeners = new Set<(message: StateMessage) => void>();
   private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
   private readonly statusListeners = new Set<(status: BridgeStatus) => void>();
 
@@ -73,8 +82,13 @@ export class BridgeClient {
     this.failPending('bridge closed');
   }
 
+  /** Drops the connection so the next one starts from a fresh snapshot. */
+  resync(): void {
+    this.socket?.close(1000);
+  }
+
   /** Sends a request and resolves with its answer; rejects with the back end's error. */
-  request<K extends RequestName>(role: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
+  request<K extends RequestName & PageRoleName>(role: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
     if (this.current === 'disconnected' || this.current === 'unauthorized')
       return Promise.reject(new BridgeRequestError(this.current));
     const id = this.nextId++;
@@ -85,13 +99,19 @@ export class BridgeClient {
   }
 
   /** A one-way message; dropped while the back end is away. */
-  send<K extends MessageName>(role: K, ...args: ArgsOf<K>): void {
+  send<K extends MessageName & PageRoleName>(role: K, ...args: ArgsOf<K>): void {
     if (this.current === 'disconnected' || this.current === 'unauthorized') return;
     this.post(JSON.stringify({ type: 'message', role, args }));
   }
 
-  /** Hears a notification, in the order subscribers were added; answers the unsubscribe. */
-  subscribe<K extends NotificationName>(
+  /** A user's act; dropped while the back end is away (the view shows it is away). */
+  intent<K extends IntentName>(name: K, args: IntentArgs<K>): void {
+    if (this.current === 'disconnected' || this.current === 'unauthorized') return;
+    this.post(JSON.stringify({ type: 'intent', name, args }));
+  }
+
+  /** Hears a notification for this page, in the order subscribers were added; answers the unsubscribe. */
+  subscribe<K extends PageNotificationName>(
     role: K,
     handler: (payload: PayloadOf<K>) => void,
   ): () => void {
@@ -103,6 +123,12 @@ export class BridgeClient {
       const at = list.indexOf(entry);
       if (at >= 0) list.splice(at, 1);
     };
+  }
+
+  /** Hears the core's state: a snapshot after every (re)connection, then its patches. */
+  onState(listener: (message: StateMessage) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
   }
 
   onStatus(listener: (status: BridgeStatus) => void): () => void {
@@ -154,6 +180,10 @@ export class BridgeClient {
       this.setStatus('connected');
       const waiting = this.outbox.splice(0);
       for (const item of waiting) this.socket?.send(item);
+      return;
+    }
+    if (envelope.type === 'snapshot' || envelope.type === 'patch') {
+      for (const listener of [...this.stateListeners]) listener(envelope);
       return;
     }
     if (envelope.type === 'notification') {

@@ -1,5 +1,4 @@
 import { Box, Center, Image, Stack, Text, Tooltip, UnstyledButton } from '@mantine/core';
-import { useSelector } from 'react-redux';
 import type { ProductType } from '../../common/device-record.js';
 import { text } from '../../common/language-table.js';
 import editIcon from '../../static/pictures/edit.svg';
@@ -11,7 +10,7 @@ import lightSmallOn from '../../static/pictures/light-small-on.svg';
 import logo from '../../static/pictures/logo.svg';
 import mouseOff from '../../static/pictures/mouse-off.svg';
 import mouseOn from '../../static/pictures/mouse-on.svg';
-import type { WindowState } from '../store/window-store.js';
+import { useView } from '../state/use-view.js';
 
 const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
   light: { on: lightSmallOn, off: lightSmallOff },
@@ -21,9 +20,9 @@ const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
 
 /** The sidebar: heading, the connected lights (never the dongle) or the empty notice, the logo. */
 export function DeviceList() {
-  const messages = useSelector((s: WindowState) => s.locales.messages);
-  const devices = useSelector((s: WindowState) => s.devices.devices);
-  const current = useSelector((s: WindowState) => s.devices.currentDevice);
+  const messages = useView((s) => s.locales.messages);
+  const devices = useView((s) => s.devices.devices);
+  const current = useView((s) => s.devices.currentDevice);
   const lights = devices.filter((d) => d.type !== 'dongle');
   return (
     <Stack

@@ -1,12 +1,12 @@
 import { ActionIcon, Box, Image, Text } from '@mantine/core';
-import { useDispatch } from 'react-redux';
 import settingsIcon from '../../static/pictures/settings.svg';
-import { modalsSlice } from '../store/modals-slice.js';
+import type { BridgeClient } from '../bridge/bridge-client.js';
+import { useView } from '../state/use-view.js';
 import { DeviceList } from './device-list.js';
 
 /** The window's only page: the sidebar, the settings button and the version label. */
-export function MainPage({ version }: { version: string }) {
-  const dispatch = useDispatch();
+export function MainPage({ client }: { client: BridgeClient }) {
+  const version = useView((s) => s.page.version);
   return (
     <Box style={{ display: 'flex', width: '100vw', height: '100vh', position: 'relative' }}>
       <DeviceList />
@@ -16,7 +16,7 @@ export function MainPage({ version }: { version: string }) {
         size={32}
         aria-label="settings"
         style={{ position: 'absolute', top: 12, right: 12 }}
-        onClick={() => dispatch(modalsSlice.actions.OPEN_MODAL({ modal: 'settings' }))}
+        onClick={() => client.intent('openModal', { modal: 'settings' })}
       >
         <Image src={settingsIcon} w={32} h={32} alt="" />
       </ActionIcon>

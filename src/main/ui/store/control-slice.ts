@@ -1,8 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-export interface ControlState {
-  isGroup: boolean;
-}
+import type { ControlState } from '../../../common/view/view-state.js';
 
 export const controlSlice = createSlice({
   name: 'gui',

@@ -1,9 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { MonitorRecord } from '../../common/monitor-record.js';
-
-export interface MonitorState {
-  currentMonitor: MonitorRecord | undefined;
-}
+import type { MonitorRecord } from '../../../common/monitor-record.js';
+import type { MonitorState } from '../../../common/view/view-state.js';
 
 export const monitorSlice = createSlice({
   name: 'gui',

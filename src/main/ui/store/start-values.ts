@@ -1,9 +1,9 @@
-import { LanguageTable, startLanguage } from '../../common/language-table.js';
-import type { MonitorRecord } from '../../common/monitor-record.js';
-import { initialLampState, type LampState } from './lamp-slice.js';
-import type { LocalesState } from './locales-slice.js';
+import { LanguageTable, startLanguage } from '../../../common/language-table.js';
+import type { MonitorRecord } from '../../../common/monitor-record.js';
+import type { LampState, LocalesState } from '../../../common/view/view-state.js';
+import { initialLampState } from './lamp-slice.js';
 
-/** What the window reads from the settings store, once, before the first screen. */
+/** What the window core reads from the settings store, once, when it starts. */
 export type StoredSettings = Partial<
   Record<keyof LampState | 'language' | 'currentMonitor', unknown>
 >;

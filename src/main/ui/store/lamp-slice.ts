@@ -1,13 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-export interface LampState {
-  syncSpeed: number;
-  transparencySwitch: number;
-  syncColor: number;
-  syncSaturation: number;
-  isLightCompression: number;
-  fpsOptimization: number;
-}
+import type { LampState } from '../../../common/view/view-state.js';
 
 export const initialLampState: LampState = {
   syncSpeed: 0,

@@ -1,8 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-
-export type ModalName = 'device' | 'settings';
-
-export type ModalsState = Record<ModalName, boolean>;
+import type { ModalName, ModalsState } from '../../../common/view/view-state.js';
 
 export const modalsSlice = createSlice({
   name: 'gui/modals',

@@ -1,10 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { LanguageTable, type LanguageCode, type Messages } from '../../common/language-table.js';
-
-export interface LocalesState {
-  locale: LanguageCode;
-  messages: Messages;
-}
+import { LanguageTable, type LanguageCode } from '../../../common/language-table.js';
+import type { LocalesState } from '../../../common/view/view-state.js';
 
 export const localesSlice = createSlice({
   name: 'gui/locales',

@@ -1,0 +1,81 @@
+import { z } from 'zod';
+import { languageCodeSchema } from '../bridge/settings-schemas.js';
+
+const int = z.number().int();
+const hexColor = z.string().regex(/^#[0-9a-fA-F]{6}$/);
+const unit = z.number().min(0).max(1);
+const byte = int.min(0).max(255);
+const binary = z.union([z.literal(0), z.literal(1)]);
+const modal = z.enum(['device', 'settings']);
+
+/**
+ * What a view may ask of the window core: each intent is a user's act on a screen,
+ * with the schema of its arguments. The core checks every intent against this table.
+ */
+export const viewIntents = {
+  /** A light's row clicked, also the current one. */
+  selectDevice: z.object({ uuid: z.string().min(1) }),
+  /** The group-control entry clicked, also while group control is on. */
+  switchGroupControl: z.object({}),
+  openModal: z.object({ modal }),
+  closeModal: z.object({ modal }),
+  closeUpdateNotice: z.object({}),
+
+  /** The power switch clicked. */
+  togglePower: z.object({}),
+  /** A colour completed on the hue slider or the colour picker. */
+  chooseColor: z.object({ hue: hexColor }),
+  /** The alpha slider released; only `a` carries the brightness. */
+  chooseBrightness: z.object({
+    brightnessColor: z.object({ r: byte, g: byte, b: byte, a: unit }),
+  }),
+  /** A white option clicked, also the selected one. */
+  chooseWhiteMode: z.object({ whiteMode: z.union([z.literal(1), z.literal(2), z.literal(255)]) }),
+  /** The white slider moved (nothing goes to the light). */
+  dragWhiteBright: z.object({ whiteBrightValue: int.min(0).max(99) }),
+  /** The white slider released over it. */
+  releaseWhiteBright: z.object({ whiteBrightValue: int.min(0).max(99) }),
+
+  /** An effect button clicked. */
+  chooseEffect: z.object({ effectIndex: int.min(0).max(6) }),
+  /** The effect speed slider moved. */
+  dragEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
+  /** The effect speed slider released over it. */
+  releaseEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
+
+  /** The application-wide values of the settings dialog. */
+  updateSyncSpeed: z.object({ syncSpeed: int }),
+  updateTransparencySwitch: z.object({ transparencySwitch: binary }),
+  updateSyncColor: z.object({ syncColor: int }),
+  updateSyncSaturation: z.object({ syncSaturation: int }),
+  updateLightCompression: z.object({ isLightCompression: binary }),
+  updateFpsOptimization: z.object({ fpsOptimization: binary }),
+  selectLocale: z.object({ locale: languageCodeSchema }),
+} as const;
+
+export type IntentName = keyof typeof viewIntents;
+export type IntentArgs<K extends IntentName> = z.output<(typeof viewIntents)[K]>;
+
+/** One intent as it travels: its name and its arguments. */
+export type ViewIntent = { [K in IntentName]: { name: K; args: IntentArgs<K> } }[IntentName];
+
+export function isIntentName(name: string): name is IntentName {
+  return Object.prototype.hasOwnProperty.call(viewIntents, name);
+}
+
+/** Checks an intent from a view; answers the typed intent or the reason it was refused. */
+export function parseIntent(
+  name: string,
+  args: unknown,
+): { ok: true; intent: ViewIntent } | { ok: false; error: string } {
+  if (!isIntentName(name)) return { ok: false, error: `unknown intent: ${name.slice(0, 64)}` };
+  const parsed = viewIntents[name].safeParse(args);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    return {
+      ok: false,
+      error: `bad arguments for ${name}: ${issue?.path.join('.')} ${issue?.message}`,
+    };
+  }
+  return { ok: true, intent: { name, args: parsed.data } as ViewIntent };
+}

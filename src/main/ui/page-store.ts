@@ -1,0 +1,53 @@
+import type { PageState, Robot, WarningKey } from '../../common/view/view-state.js';
+import { WARNING_MS } from '../../common/view/view-state.js';
+import { PatchedState } from './patched-state.js';
+
+/** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
+export class PageStore extends PatchedState<PageState> {
+  private warningTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(version: string) {
+    super({ version, robots: [], updateNotice: { shown: false, version: '0.0.0' }, warning: null });
+  }
+
+  get robots(): readonly Robot[] {
+    return this.get().robots;
+  }
+
+  /** The entries that are lights, not the dongle, in list order. */
+  lights(): readonly Robot[] {
+    return this.robots.filter((r) => r.type !== 'dongle');
+  }
+
+  addRobot(robot: Robot): void {
+    if (this.robots.some((r) => r.path === robot.path)) return;
+    this.change((draft) => void draft.robots.push(robot));
+  }
+
+  removeRobot(path: string): void {
+    const at = this.robots.findIndex((r) => r.path === path);
+    if (at >= 0) this.change((draft) => void draft.robots.splice(at, 1));
+  }
+
+  showUpdateNotice(version: string): void {
+    this.change((draft) => void (draft.updateNotice = { shown: true, version }));
+  }
+
+  closeUpdateNotice(): void {
+    this.change((draft) => void (draft.updateNotice.shown = false));
+  }
+
+  /** One warning at a time: raised while one shows, it adds nothing and keeps the first one's time. */
+  raiseWarning(key: WarningKey): void {
+    if (this.get().warning !== null) return;
+    this.change((draft) => void (draft.warning = key));
+    this.warningTimer = setTimeout(
+      () => this.change((draft) => void (draft.warning = null)),
+      WARNING_MS,
+    );
+  }
+
+  stop(): void {
+    clearTimeout(this.warningTimer);
+  }
+}

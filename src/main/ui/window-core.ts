@@ -1,0 +1,133 @@
+import { WINDOW_SETTING_KEYS } from '../../common/bridge/bridge-roles.js';
+import type { ViewIntent } from '../../common/view/view-intents.js';
+import type { CoreContext } from './core-context.js';
+import type { Log } from '../services/log.js';
+import type { CoreRoles } from './core-roles.js';
+import { selectDevice, switchGroupControl } from './device-selection.js';
+import { MainPage } from './main-page.js';
+import { PageStore } from './page-store.js';
+import { ColourPanel } from './panels/colour-panel.js';
+import { EffectsPanel } from './panels/effects-panel.js';
+import { lampSlice } from './store/lamp-slice.js';
+import { localesSlice } from './store/locales-slice.js';
+import { modalsSlice } from './store/modals-slice.js';
+import { startValues, type StoredSettings } from './store/start-values.js';
+import { WindowStore } from './store/window-store.js';
+import { ViewFeed, type ViewSend } from './view-feed.js';
+import { WindowBus } from './window-bus.js';
+
+export interface WindowCoreOptions {
+  roles: CoreRoles;
+  log: Log;
+}
+
+const { actions: lamp } = lampSlice;
+
+/**
+ * The window's state and logic inside the back end: the store, the main page and the
+ * panels, running from start-up whether or not a view is open. Views get the state
+ * through `attach` and act through `intent`.
+ */
+export class WindowCore {
+  private readonly mainPage: MainPage;
+  private readonly colour: ColourPanel;
+  private readonly effects: EffectsPanel;
+  private readonly feed: ViewFeed;
+
+  private constructor(readonly context: CoreContext) {
+    this.mainPage = new MainPage(context);
+    this.colour = new ColourPanel(context);
+    this.effects = new EffectsPanel(context);
+    this.feed = new ViewFeed(context.store, context.page);
+  }
+
+  /** Reads the start values through the roles, then starts hearing the back end. */
+  static async start({ roles, log }: WindowCoreOptions): Promise<WindowCore> {
+    const [app, monitors, ...values] = await Promise.all([
+      roles.request('appInfo'),
+      roles.request('monitorList').catch((error: unknown) => {
+        log.error('monitor list failed:', error);
+        return [];
+      }),
+      ...WINDOW_SETTING_KEYS.map((key) => roles.request('settingsGet', key)),
+    ]);
+    const stored: StoredSettings = Object.fromEntries(
+      WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
+    );
+    const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
+    const page = new PageStore(app.version);
+    const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
+    await core.mainPage.start();
+    return core;
+  }
+
+  get bus(): WindowBus {
+    return this.context.bus;
+  }
+
+  attach(send: ViewSend): () => void {
+    return this.feed.attach(send);
+  }
+
+  /** Stops hearing the back end; answers once no restore pass writes any more. */
+  stop(): Promise<void> {
+    this.mainPage.stop();
+    this.feed.stop();
+    return this.mainPage.settled();
+  }
+
+  /** Resolves once no restore pass is waiting or running. */
+  settled(): Promise<void> {
+    return this.mainPage.settled();
+  }
+
+  /** A user's act on a view, already checked against the intent table. */
+  intent(intent: ViewIntent): void {
+    const { store, page, log } = this.context;
+    const failed = (error: unknown) => log.error(`${intent.name} failed:`, error);
+    switch (intent.name) {
+      case 'selectDevice':
+        return void selectDevice(this.context, intent.args.uuid).catch(failed);
+      case 'switchGroupControl':
+        return void switchGroupControl(this.context).catch(failed);
+      case 'openModal':
+        return store.dispatch(modalsSlice.actions.OPEN_MODAL(intent.args));
+      case 'closeModal':
+        return store.dispatch(modalsSlice.actions.CLOSE_MODAL(intent.args));
+      case 'closeUpdateNotice':
+        return page.closeUpdateNotice();
+      case 'togglePower':
+        return this.colour.togglePower();
+      case 'chooseColor':
+        return this.colour.chooseColor(intent.args.hue);
+      case 'chooseBrightness':
+        return this.colour.chooseBrightness(intent.args.brightnessColor);
+      case 'chooseWhiteMode':
+        return this.colour.chooseWhiteMode(intent.args.whiteMode);
+      case 'dragWhiteBright':
+        return this.colour.dragWhiteBright(intent.args.whiteBrightValue);
+      case 'releaseWhiteBright':
+        return this.colour.releaseWhiteBright(intent.args.whiteBrightValue);
+      case 'chooseEffect':
+        return this.effects.chooseEffect(intent.args.effectIndex);
+      case 'dragEffectSpeed':
+        return this.effects.dragEffectSpeed(intent.args.dynamicSpeed);
+      case 'releaseEffectSpeed':
+        return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
+      case 'updateSyncSpeed':
+        return store.dispatch(lamp.UPDATE_SYNC_SPEED(intent.args));
+      case 'updateTransparencySwitch':
+        return store.dispatch(lamp.UPDATE_TRANSPARENCY_SWITCH(intent.args));
+      case 'updateSyncColor':
+        return store.dispatch(lamp.UPDATE_SYNC_COLOR(intent.args));
+      case 'updateSyncSaturation':
+        return store.dispatch(lamp.UPDATE_SYNC_SATURATION(intent.args));
+      case 'updateLightCompression':
+        return store.dispatch(lamp.UPDATE_LIGHT_COMPRESSION(intent.args));
+      case 'updateFpsOptimization':
+        return store.dispatch(lamp.UPDATE_FPS_OPTIMIZATION(intent.args));
+      case 'selectLocale':
+        return store.dispatch(localesSlice.actions.SELECT_LOCALE(intent.args));
+    }
+  }
+}
