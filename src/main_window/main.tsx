@@ -7,6 +7,7 @@ import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
 import { QuestionDialog } from './screens/question-dialog.js';
+import { ViewActionsContext, type ViewActions } from './state/intents.js';
 import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
 const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
@@ -15,6 +16,13 @@ if (window.location.hash)
   window.history.replaceState(null, '', window.location.pathname + window.location.search);
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);
 const mirror = createViewMirror(client);
+const actions: ViewActions = {
+  intent: (name, args) => client.intent(name, args),
+  openExternal: (address) =>
+    void client
+      .request('openExternal', address)
+      .catch((error: unknown) => client.send('windowError', `open ${address}: ${String(error)}`)),
+};
 
 window.addEventListener('error', (event) =>
   client.send('windowError', String(event.error?.stack ?? event.message)),
@@ -42,16 +50,16 @@ function Window() {
       <ConnectionNotice status={status === 'connected' ? 'connecting' : status} overlay={false} />
     );
   return (
-    <>
-      <MainPage client={client} />
+    <ViewActionsContext.Provider value={actions}>
+      <MainPage />
       {status !== 'connected' && <ConnectionNotice status={status} overlay />}
-    </>
+    </ViewActionsContext.Provider>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MantineProvider defaultColorScheme="dark">
+    <MantineProvider defaultColorScheme="dark" forceColorScheme="dark">
       <Provider store={mirror}>
         <Window />
       </Provider>

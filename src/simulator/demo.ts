@@ -13,7 +13,8 @@ import { EventBus } from '../main/services/event-bus.js';
 import { getMonitors } from '../main/sync/monitors.js';
 import { ThreadCaptureModule } from '../main/sync/thread-capture-module.js';
 import { createDemoCapture } from './demo-capture.js';
-import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
+import { RIG_MONITOR } from './default-rig.js';
+import { demoRig } from './demo-rigs.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from './simulated-serial-backend.js';
@@ -40,7 +41,7 @@ const code = await runCommandLine({
 });
 if (code !== undefined) process.exit(code);
 
-const rig = createDefaultRig();
+const rig = demoRig(process.argv.slice(2));
 const log = Logger.create();
 const bus = new EventBus();
 const hid = new SimulatedHidBackend(rig);
@@ -71,6 +72,8 @@ const backend = createDesktopBackend({
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,
     displaySize: RIG_MONITOR.displaySize,
     placementOf: (uuid) => backend.repository.findByUUID(uuid),
+    announceUpdate: (version) =>
+      backend.bridge.notify('updateCheckReply', { key: 'updateAvailable', info: { version } }),
   }),
 });
 

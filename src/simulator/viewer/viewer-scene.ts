@@ -76,6 +76,18 @@ const LAST_FRAMES = 6;
 const hex = (color: Rgb): string =>
   `#${[color.r, color.g, color.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 
+/** The state of one light by its scene key ("hid-light", "dongle/<mac>", …). */
+export function lightState(rig: SimulatorRig, key: string): DeviceState | undefined {
+  for (const device of rig.devices) {
+    const firmware = device.firmware;
+    if (firmware instanceof VirtualDongle) {
+      const child = firmware.children.find((c) => `${device.key}/${c.state.identity.uuid}` === key);
+      if (child) return child.state;
+    } else if (device.key === key) return firmware.state;
+  }
+  return undefined;
+}
+
 /** What the viewer draws: every device of the rig with its lights' state, as plain data. */
 export function buildScene(rig: SimulatorRig, options: SceneOptions): Scene {
   return { devices: rig.devices.map((device) => sceneDevice(device, options)) };
