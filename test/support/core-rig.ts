@@ -62,7 +62,13 @@ const RECORDED: (RequestName | MessageName)[] = [
   'pauseSyncOutput',
   'connectedDevices',
   'screenWorker',
+  'dongleScanning',
   'checkForUpdate',
+  'colorChannelOrder',
+  'location',
+  'sideCount',
+  'installationDirection',
+  'ledQuantity',
 ];
 
 export interface CoreRigOptions {
@@ -73,6 +79,8 @@ export interface CoreRigOptions {
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
+  /** The answer to the screen-recording permission question; yes when not given. */
+  permitted?: boolean;
 }
 
 /**
@@ -87,6 +95,8 @@ export class CoreRig {
   readonly settings: SettingsStore;
   readonly repository: DeviceRepository;
   readonly bridge: BridgeServer;
+  /** What the monitor list answers; a test may change it before a monitor notification. */
+  monitors: MonitorRecord[];
   core!: WindowCore;
 
   /** Errors are kept to be looked at; the rest is dropped. */
@@ -98,9 +108,10 @@ export class CoreRig {
 
   constructor(private readonly options: CoreRigOptions = {}) {
     const { log } = this;
+    this.monitors = options.monitors ?? [monitor(1, false), monitor(2, true)];
     this.settings = new SettingsStore({ folder: this.folder });
     for (const [key, value] of Object.entries(options.settings ?? {}))
-      this.settings.set(key, value);
+      this.settings.set(key as never, value as never);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);
@@ -145,8 +156,9 @@ export class CoreRig {
       installed: false,
       dataFolder: this.folder,
     }));
-    bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);
+    bridge.handle('monitorList', () => this.monitors);
     bridge.handle('deviceReports', () => options.registered ?? []);
+    bridge.handle('screenRecordingPermission', () => options.permitted ?? true);
   }
 
   async start(): Promise<WindowCore> {
@@ -167,6 +179,14 @@ export class CoreRig {
 
   report(device: DeviceReport): void {
     this.bridge.notify('deviceReported', device);
+  }
+
+  /** A notification of the back end to the core, e.g. a sync report or a monitor change. */
+  notify<K extends 'syncScreenReport' | 'monitorAdded' | 'monitorRemoved'>(
+    role: K,
+    payload: PayloadOf<K>,
+  ): void {
+    this.bridge.notify(role, payload);
   }
 
   disconnect(path: string): void {

@@ -1,4 +1,11 @@
-import type { PageState, Robot, WarningKey } from '../../common/view/view-state.js';
+import { defaultDevice } from '../../common/device-record.js';
+import type {
+  LineSeries,
+  MonitorOption,
+  PageState,
+  Robot,
+  WarningKey,
+} from '../../common/view/view-state.js';
 import { WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
@@ -7,7 +14,16 @@ export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(version: string) {
-    super({ version, robots: [], updateNotice: { shown: false, version: '0.0.0' }, warning: null });
+    const { redSeries, greenSeries, blueSeries } = defaultDevice();
+    super({
+      version,
+      robots: [],
+      updateNotice: { shown: false, version: '0.0.0' },
+      warning: null,
+      monitors: [],
+      permissionDialog: false,
+      lineSeries: { redSeries, greenSeries, blueSeries },
+    });
   }
 
   get robots(): readonly Robot[] {
@@ -45,6 +61,18 @@ export class PageStore extends PatchedState<PageState> {
       () => this.change((draft) => void (draft.warning = null)),
       WARNING_MS,
     );
+  }
+
+  setMonitors(monitors: MonitorOption[]): void {
+    this.change((draft) => void (draft.monitors = monitors));
+  }
+
+  showPermissionDialog(shown: boolean): void {
+    this.change((draft) => void (draft.permissionDialog = shown));
+  }
+
+  setLineSeries(series: LineSeries): void {
+    this.change((draft) => void (draft.lineSeries = series));
   }
 
   stop(): void {

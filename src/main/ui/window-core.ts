@@ -7,7 +7,9 @@ import { selectDevice, switchGroupControl } from './device-selection.js';
 import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
 import { ColourPanel } from './panels/colour-panel.js';
+import { DeviceSettings } from './panels/device-settings.js';
 import { EffectsPanel } from './panels/effects-panel.js';
+import { SyncPanel } from './panels/sync-panel.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
 import { modalsSlice } from './store/modals-slice.js';
@@ -32,12 +34,16 @@ export class WindowCore {
   private readonly mainPage: MainPage;
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
+  private readonly sync: SyncPanel;
+  private readonly settings: DeviceSettings;
   private readonly feed: ViewFeed;
 
   private constructor(readonly context: CoreContext) {
     this.mainPage = new MainPage(context);
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
+    this.sync = new SyncPanel(context);
+    this.settings = new DeviceSettings(context, this.sync);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
@@ -57,6 +63,8 @@ export class WindowCore {
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
     const page = new PageStore(app.version);
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
+    core.settings.start();
+    await core.sync.start();
     await core.mainPage.start();
     return core;
   }
@@ -71,6 +79,8 @@ export class WindowCore {
 
   /** Stops hearing the back end; answers once no restore pass writes any more. */
   stop(): Promise<void> {
+    this.sync.stop();
+    this.settings.stop();
     this.mainPage.stop();
     this.feed.stop();
     return this.mainPage.settled();
@@ -128,6 +138,34 @@ export class WindowCore {
         return store.dispatch(lamp.UPDATE_FPS_OPTIMIZATION(intent.args));
       case 'selectLocale':
         return store.dispatch(localesSlice.actions.SELECT_LOCALE(intent.args));
+      case 'toggleSyncScreen':
+        return this.sync.clickSwitch();
+      case 'chooseSyncMode':
+        return this.sync.chooseSyncMode(intent.args.syncMode);
+      case 'chooseDisplay':
+        return this.sync.chooseDisplay(intent.args.displayId);
+      case 'closePermissionDialog':
+        return this.sync.closePermissionDialog();
+      case 'chooseChannelPosition':
+        return this.settings.chooseChannelPosition(intent.args.row, intent.args.position);
+      case 'chooseLocation':
+        return this.settings.chooseLocation(intent.args.location);
+      case 'chooseSides':
+        return this.settings.chooseSides(intent.args.edgeNumber);
+      case 'chooseInstallationMethod':
+        return this.settings.chooseInstallationMethod(intent.args.installationMethod);
+      case 'dragLedCount':
+        return this.settings.dragLedCount(intent.args.lampsAmount);
+      case 'releaseLedCount':
+        return this.settings.releaseLedCount(intent.args.lampsAmount);
+      case 'stepLedCount':
+        return this.settings.stepLedCount(intent.args.step);
+      case 'chooseSyncArea':
+        return this.settings.chooseSyncArea(intent.args.syncArea);
+      case 'renameDevice':
+        return this.settings.renameDevice(intent.args.name);
+      case 'confirmDeviceName':
+        return this.settings.confirmDeviceName();
     }
   }
 }
