@@ -1,11 +1,6 @@
 /** The tabs of the device settings strip, by the record field each one edits. */
 export type SettingsTab =
-  | 'wireMap'
-  | 'location'
-  | 'edgeNumber'
-  | 'installationMethod'
-  | 'lampsAmount'
-  | 'syncArea';
+  'wireMap' | 'location' | 'edgeNumber' | 'installationMethod' | 'lampsAmount' | 'syncArea';
 
 /** Which tabs a light shows, the first one opened first, and its location choices in rows. */
 export interface SettingsForm {
@@ -100,7 +95,10 @@ const FORMS: [string[], SettingsForm][] = [
       [4, 5, 6],
     ],
   ),
-  form(['000500', '000a01', '000a02', '001701'], ['edgeNumber', 'installationMethod', 'lampsAmount']),
+  form(
+    ['000500', '000a01', '000a02', '001701'],
+    ['edgeNumber', 'installationMethod', 'lampsAmount'],
+  ),
   form(
     ['000502'],
     ['location', 'edgeNumber', 'installationMethod', 'lampsAmount'],

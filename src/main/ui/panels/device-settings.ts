@@ -6,7 +6,12 @@ import { matchMonitorSize } from '../../sync/monitor-size.js';
 import type { CoreContext } from '../core-context.js';
 import { devicesSlice } from '../store/devices-slice.js';
 import { modalsSlice } from '../store/modals-slice.js';
-import { chooseChannelPosition, lineMap, seriesOfWireMap, type ChannelRow } from './channel-order.js';
+import {
+  chooseChannelPosition,
+  lineMap,
+  seriesOfWireMap,
+  type ChannelRow,
+} from './channel-order.js';
 import { firstUseDefaults } from './first-use-defaults.js';
 import { PanelTimers } from './panel-timers.js';
 import { MODE_RESTART_MS, type SyncPanel } from './sync-panel.js';
