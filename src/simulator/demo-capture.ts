@@ -20,7 +20,8 @@ const monitorAt = (displayId: number, x: number, size: Size): MonitorRecord => (
   aspectRatio: { aspectWidth: 16, aspectHeight: 9 },
 });
 
-/** The second monitor of the two-monitor screen: a 24-inch one right of the main one. */
+/** The two-monitor screen: a 27-inch main monitor and a 24-inch one right of it. */
+const MAIN_MONITOR: Size = { widthMM: 600, heightMM: 340 };
 const SECOND_MONITOR: Size = { widthMM: 531, heightMM: 299 };
 
 /** Scripted monitors, each showing the turning rainbow until something else is painted. */
@@ -37,14 +38,14 @@ export function createDemoCapture(size: Size): ScriptedCaptureModule {
 
 /**
  * The scripted screen the demo's command line asks for: `--screen=scripted` (the one
- * monitor it also shows without a display) or `--screen=two-monitors` (the rig's monitor
- * and a 24-inch one beside it); none when it names no screen.
+ * monitor it also shows without a display) or `--screen=two-monitors` (a 27-inch and a
+ * 24-inch one beside it); none when it names no screen.
  */
 export function demoScreen(argv: readonly string[], size: Size): ScriptedCaptureModule | undefined {
   const name = argv.find((arg) => arg.startsWith('--screen='))?.slice('--screen='.length);
   if (name === undefined) return undefined;
   if (name === 'scripted') return createDemoCapture(size);
   if (name === 'two-monitors')
-    return scriptedCapture([monitorAt(1, 0, size), monitorAt(2, 1920, SECOND_MONITOR)]);
+    return scriptedCapture([monitorAt(1, 0, MAIN_MONITOR), monitorAt(2, 1920, SECOND_MONITOR)]);
   throw new Error(`no screen ${name}; screens: scripted, two-monitors`);
 }

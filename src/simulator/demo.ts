@@ -76,10 +76,11 @@ const backend = createDesktopBackend({
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,
     displaySize: RIG_MONITOR.displaySize,
     placementOf: (uuid) => backend.repository.findByUUID(uuid),
-    paintScreen: (displayId, [r, g, b]) => {
+    paintScreen: (displayId, top, rest) => {
       if (!(capture instanceof ScriptedCaptureModule)) return false;
-      if (!capture.screen.monitors.some((m) => String(m.displayId) === displayId)) return false;
-      capture.screen.paint(displayId, () => [r, g, b]);
+      const monitor = capture.screen.monitors.find((m) => String(m.displayId) === displayId);
+      if (!monitor) return false;
+      capture.screen.paint(displayId, (_x, y) => (y < monitor.height / 3 ? top : rest));
       return true;
     },
     announceUpdate: (version) =>

@@ -13,7 +13,7 @@ let rig: SimulatorRig;
 let server: Server;
 let port: number;
 let announced: string[];
-let painted: [string, readonly number[]][];
+let painted: [string, readonly number[], readonly number[]][];
 
 beforeEach(async () => {
   rig = createDefaultRig();
@@ -24,9 +24,9 @@ beforeEach(async () => {
     aspect: 16 / 9,
     displaySize: 27,
     announceUpdate: (version) => announced.push(version),
-    paintScreen: (displayId, color) => {
+    paintScreen: (displayId, top, rest) => {
       if (displayId !== '2') return false;
-      painted.push([displayId, color]);
+      painted.push([displayId, top, rest]);
       return true;
     },
     placementOf: (uuid) =>
@@ -154,8 +154,12 @@ describe('the viewer extension', () => {
     );
     expect((await call('POST', '/simulator/paint/2/ff8000', own())).status).toBe(204);
     expect((await call('POST', '/simulator/paint/9/ff8000', own())).status).toBe(404);
+    expect((await call('POST', '/simulator/paint/2/ff0000/0000ff', own())).status).toBe(204);
     expect((await call('POST', '/simulator/paint/2/orange', own())).status).not.toBe(204);
-    expect(painted).toEqual([['2', [255, 128, 0]]]);
+    expect(painted).toEqual([
+      ['2', [255, 128, 0], [255, 128, 0]],
+      ['2', [255, 0, 0], [0, 0, 255]],
+    ]);
   });
 
   it('announces a newer version for a request from its own page only', async () => {

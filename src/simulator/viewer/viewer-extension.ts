@@ -19,8 +19,11 @@ export interface ViewerOptions extends SceneOptions {
   assetsFolder: string;
   /** Tells the application a newer version is out, as the update check would. */
   announceUpdate?: (version: string) => void;
-  /** Fills a monitor of a scripted screen with one colour; false for a monitor it lacks. */
-  paintScreen?: (displayId: string, color: readonly [number, number, number]) => boolean;
+  /**
+   * Fills a monitor of a scripted screen with one colour, or its top third with one and the
+   * rest with another; false for a monitor it lacks.
+   */
+  paintScreen?: (displayId: string, top: Rgb, rest: Rgb) => boolean;
 }
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -34,7 +37,12 @@ const ACTION =
 
 const ANNOUNCE = /^\/simulator\/announce-update\/(\d+\.\d+\.\d+)$/;
 
-const PAINT = /^\/simulator\/paint\/([0-9a-z-]{1,32})\/([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/;
+const PAINT = /^\/simulator\/paint\/([0-9a-z-]{1,32})\/([0-9a-f]{6})(?:\/([0-9a-f]{6}))?$/;
+
+type Rgb = readonly [number, number, number];
+
+const rgbOf = (hex: string): Rgb =>
+  [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as unknown as Rgb;
 
 /** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
 export const LATE_REPLY_MS = 300;
@@ -94,9 +102,8 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
         }
       }
       if (paint && req.method === 'POST') {
-        const [, displayId, ...hex] = paint;
-        const [r, g, b] = hex.map((pair) => parseInt(pair, 16));
-        const painted = options.paintScreen?.(displayId, [r, g, b]) ?? false;
+        const [, displayId, top, rest = top] = paint;
+        const painted = options.paintScreen?.(displayId, rgbOf(top), rgbOf(rest)) ?? false;
         res.writeHead(painted ? 204 : 404).end();
         return true;
       }
