@@ -85,6 +85,23 @@ function longestGap(frames: ReceivedFrame[], from: number, to: number): number {
     .filter((at) => at >= from && at <= to);
   return Math.max(0, ...times.slice(1).map((at, i) => at - times[i]));
 }
+/**
+ * Waits until the restore passes of the lights' arrival are over: each light took its
+ * sound sensitivity, the last write of its pass, and a pass still under way would turn
+ * capture on again for a light it finds syncing.
+ */
+async function restored(viewer: DemoViewer, keys: string[]): Promise<void> {
+  for (const key of keys)
+    await vi.waitFor(
+      async () =>
+        expect((await viewer.frames(key)).some((f) => f.bytes[4] === ACTION.sensitivity)).toBe(
+          true,
+        ),
+      WAIT,
+    );
+  await pause(2000);
+}
+
 /** The section list of the last section frame ("ZV" … 0x86 …) a light took. */
 const lastSections = (frames: ReceivedFrame[]) =>
   frames
@@ -104,6 +121,7 @@ describe.runIf(withWindow)('the sync panel on two wired lights and a scripted sc
     for (const key of [HID, SERIAL]) uuids[key] = (await viewer.light(key)).uuid;
     page = await openWindow(app);
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+    await restored(viewer, [HID, SERIAL]);
   }, 180_000);
   afterAll(async () => {
     await page?.close();
@@ -150,7 +168,7 @@ describe.runIf(withWindow)('the sync panel on two wired lights and a scripted sc
     expect(syncFrames(await viewer.frames(SERIAL)).filter((f) => f.at >= stopped)).toEqual([]);
   });
 
-  it('movie mode restarts capture after 200 ms; a black-to-white step then ramps over about ten frames', async () => {
+  it('movie mode restarts capture after 200 ms; a step from black to grey then ramps over about ten frames', async () => {
     const mode = page.getByRole('combobox', { name: 'Sync' });
     await select(page, uuids[HID]);
     await mode.selectOption('0');
@@ -163,8 +181,9 @@ describe.runIf(withWindow)('the sync panel on two wired lights and a scripted sc
     expect(longestGap(await viewer.frames(HID), chosen - 100, Date.now())).toBeGreaterThanOrEqual(
       180,
     );
+    // A grey whose channels sum to less than 255: the USB power optimisation leaves it whole.
     const stepped = Date.now();
-    await viewer.paint('1', 'ffffff');
+    await viewer.paint('1', '505050');
     await pause(2500);
     const levels = syncFrames(await viewer.frames(HID))
       .filter((f) => f.at >= stepped)
@@ -189,6 +208,7 @@ describe.runIf(withWindow)('the monitor selector with two monitors', () => {
     viewer = new DemoViewer(app.origin);
     page = await openWindow(app);
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+    await restored(viewer, [HID, SERIAL]);
   }, 180_000);
   afterAll(async () => {
     await page?.close();
@@ -294,8 +314,8 @@ describe.runIf(withWindow)(
     ])('%s at the end of the slider changes and sends nothing', async (button, end) => {
       await tab('LED points').click();
       const slider = page.getByRole('slider', { name: 'LED count' });
-      const box = (await slider.boundingBox())!;
-      await page.mouse.click(box.x + (end ? box.width - 1 : 1), box.y + box.height / 2);
+      await slider.focus();
+      await page.keyboard.press(end ? 'End' : 'Home');
       const limit = end ? 254 : 1;
       await vi.waitFor(async () => expect(await ledCount()).toBe(limit), WAIT);
       await pause(500);
