@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { sleep } from '../src/common/sleep.js';
 import { LIGHT_PID } from '../src/common/usb-ids.js';
@@ -12,6 +13,7 @@ import {
   setComputerRhythm,
 } from '../src/main/rhythm/set-computer-rhythm.js';
 import { WorkerAudioSource } from '../src/main/rhythm/worker-audio-source.js';
+import { CONTROL_PID } from '../src/main/rhythm/audio-worker-protocol.js';
 import {
   type PrivatePulseAudio,
   PULSE_PROGRAMS,
@@ -54,16 +56,21 @@ const listed: RhythmRecord = {
 };
 
 /** Sound to light: from a silence-to-tone step on the default output to the first level report above 20. */
-async function soundToPacket(pulse: PrivatePulseAudio): Promise<number[]> {
+async function soundToPacket(
+  pulse: PrivatePulseAudio,
+): Promise<{ delays: number[]; cost: string }> {
   const written: { at: number; value: number }[] = [];
   const device = await timedLight(written);
+  let control: Int32Array | undefined;
   const engine = new RhythmEngine({
     source: new WorkerAudioSource({
       recorder: pulseMonitorRecorder(pulse.env),
-      startWorker: (data) =>
-        tsWorker(new URL('../src/main/rhythm/audio-worker.ts', import.meta.url), {
+      startWorker: (data) => {
+        control = data.control;
+        return tsWorker(new URL('../src/main/rhythm/audio-worker.ts', import.meta.url), {
           workerData: data,
-        }),
+        });
+      },
     }),
     state: { breakingRhythm: false, connectedRecords: [listed] },
     devices: () => [device],
@@ -87,9 +94,27 @@ async function soundToPacket(pulse: PrivatePulseAudio): Promise<number[]> {
     const first = written.find((w) => w.at >= at - 10 && w.value > THRESHOLD);
     if (first) delays.push(first.at - at);
   }
+  // What the running feed costs while sound plays: this process (main thread and audio
+  // worker) and the recorder, in per cent of one core.
+  const recorder = Atomics.load(control!, CONTROL_PID);
+  const recorderTicks = () => {
+    const fields = readFileSync(`/proc/${recorder}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  await pulse.playTone(0.3, 3500);
+  await sleep(200);
+  const cpuBefore = process.cpuUsage();
+  const ticksBefore = recorderTicks();
+  await sleep(3000);
+  const cpu = process.cpuUsage(cpuBefore);
+  const recorderPercent = (recorderTicks() - ticksBefore) / 30;
+  const processPercent = (cpu.user + cpu.system) / 30_000;
   engine.stopAudioWorker();
   await silence.close();
-  return delays;
+  return {
+    delays,
+    cost: `this process ${processPercent.toFixed(1)} % of a core (with the bench's own work), recorder ${recorderPercent.toFixed(1)} %`,
+  };
 }
 
 const stereo = (ms: number, amplitude: number): Buffer => {
@@ -113,7 +138,8 @@ describe('computer rhythm', () => {
       }
       const pulse = await startPrivatePulseAudio();
       try {
-        const delays = (await soundToPacket(pulse)).sort((a, b) => a - b);
+        const { delays: measured, cost } = await soundToPacket(pulse);
+        const delays = measured.sort((a, b) => a - b);
         const at = (q: number) =>
           delays[Math.min(delays.length - 1, Math.floor(q * delays.length))];
         console.log(
@@ -121,6 +147,7 @@ describe('computer rhythm', () => {
             `median ${at(0.5).toFixed(1)} ms, 95% ${at(0.95).toFixed(1)} ms, ` +
             `max ${delays[delays.length - 1].toFixed(1)} ms`,
         );
+        console.log(`feed running with sound: ${cost}`);
       } finally {
         await pulse.stop();
       }

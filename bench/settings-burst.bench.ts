@@ -2,11 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { AppProcess, type BridgeSocket } from '../test/support/app-process.js';
+import type { BridgeClient } from '../src/main_window/bridge/bridge-client.js';
+import { AppProcess } from '../test/support/app-process.js';
 
 // The application in its own process, as the window meets it.
 const app = new AppProcess(mkdtempSync(join(tmpdir(), 'orvane-burst-')));
-let bridge: BridgeSocket;
+let bridge: BridgeClient;
 const latencies: number[] = [];
 
 beforeAll(async () => {
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const sorted = [...latencies].sort((a, b) => a - b);
   console.log(
-    `a request sent in the middle of 10,000 settingsSet is answered after: median ` +
+    `a request sent in the middle of 10,000 settings changes is answered after: median ` +
       `${sorted[sorted.length >> 1]?.toFixed(1)} ms, worst ${sorted.at(-1)?.toFixed(1)} ms ` +
       `(${sorted.length} bursts)`,
   );
@@ -25,21 +26,20 @@ afterAll(async () => {
   await app.exited;
 });
 
-describe('settings over the bridge of the application process', () => {
+describe('settings a view changes in the application process', () => {
   bench(
-    '10,000 settingsSet in one burst, until every answer is back',
+    '10,000 sync speed changes of a view in one burst, until a request after them is answered',
     async () => {
-      const answers: Promise<unknown>[] = [];
       let middle: Promise<number> | undefined;
       for (let i = 0; i < 10_000; i++) {
-        answers.push(bridge.request('settingsSet', 'syncSpeed', (i % 2) * 10).answer);
+        bridge.intent('updateSyncSpeed', { syncSpeed: (i % 2) * 10 });
         if (i === 5_000) {
           const sent = performance.now();
-          middle = bridge.request('machineId').answer.then(() => performance.now() - sent);
+          middle = bridge.request('machineId').then(() => performance.now() - sent);
         }
       }
       latencies.push(await middle!);
-      await Promise.all(answers);
+      await bridge.request('appInfo');
     },
     { iterations: 10, time: 0 },
   );

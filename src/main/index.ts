@@ -40,6 +40,7 @@ const registry = new ConnectionRegistry({
   bus,
   sequence: new SequenceCounter(),
   log: log.child('devices'),
+  linkLog: log.child('links'),
 });
 const backend = createDesktopBackend({
   dataFolder: dataFolder(),

@@ -10,8 +10,14 @@ import { QuestionDialog } from './screens/question-dialog.js';
 import { ViewActionsContext, type ViewActions } from './state/intents.js';
 import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 
-const token = new URLSearchParams(window.location.hash.slice(1)).get('token') ?? '';
-// The address with the token stays out of the history, the tab list and any shared link.
+// The address with the token stays out of the history, the tab list and any shared link; the
+// tab's own session storage keeps it so that a reload of the window can authenticate again.
+const TOKEN_KEY = 'orvane.token';
+const token =
+  new URLSearchParams(window.location.hash.slice(1)).get('token') ??
+  window.sessionStorage.getItem(TOKEN_KEY) ??
+  '';
+if (token) window.sessionStorage.setItem(TOKEN_KEY, token);
 if (window.location.hash)
   window.history.replaceState(null, '', window.location.pathname + window.location.search);
 const client = new BridgeClient(`ws://${window.location.host}/bridge`, token);

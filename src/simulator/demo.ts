@@ -53,6 +53,7 @@ const registry = new ConnectionRegistry({
   bus,
   sequence: new SequenceCounter(),
   log: log.child('devices'),
+  linkLog: log.child('links'),
 });
 // The real screen where there is one; without a display, or when asked for, a scripted one.
 const scripted = demoScreen(process.argv.slice(2), RIG_MONITOR);

@@ -52,6 +52,12 @@ describe.runIf(withChromium)('the window served by the real back end', () => {
     expect(await page.getByText('Device list').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'settings' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
+    // The token left the address as soon as the page read it; the bridge works on.
+    expect(page.url()).toBe(`${new URL(app.address).origin}/`);
+    // A reload of the same window authenticates again without the token in its address.
+    await page.reload();
+    await page.getByText(`Version: ${version}`).waitFor({ timeout: 15_000 });
+    expect(page.url()).toBe(`${new URL(app.address).origin}/`);
     await page.close();
   });
 

@@ -48,8 +48,8 @@ async function delivered(check: () => boolean): Promise<void> {
 /** Hears the device notifications as the window core does, in-process. */
 function listen(): void {
   messages = [];
-  stopListening = (['deviceReported', 'deviceDisconnected'] as const).map((role) =>
-    backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
+  stopListening = (['deviceReported', 'deviceDisconnected', 'deviceUnavailable'] as const).map(
+    (role) => backend.bridge.subscribe(role, (payload) => void messages.push({ role, payload })),
   );
 }
 

@@ -43,6 +43,13 @@ export function backEndParts(platform: { hid?: HidBackend; serial?: SerialBacken
   const log = Logger.create();
   const bus = new EventBus();
   const sequence = new SequenceCounter();
-  const registry = new ConnectionRegistry({ hid, serial, bus, sequence, log });
+  const registry = new ConnectionRegistry({
+    hid,
+    serial,
+    bus,
+    sequence,
+    log,
+    linkLog: log.child('links'),
+  });
   return { log, bus, sequence, registry, hid, serial };
 }

@@ -7,7 +7,11 @@ import type { MonitorRecord } from '../../src/common/monitor-record.js';
 import { BridgeServer } from '../../src/main/app/bridge-server.js';
 import { DeviceRepository } from '../../src/main/app/device-repository.js';
 import type { Log } from '../../src/main/services/log.js';
-import { SettingsStore } from '../../src/main/app/settings-store.js';
+import {
+  SettingsStore,
+  type SettingsKey,
+  type SettingsKeys,
+} from '../../src/main/app/settings-store.js';
 import { WindowCore } from '../../src/main/ui/window-core.js';
 
 export type DeviceReport = PayloadOf<'deviceReported'>;
@@ -69,18 +73,30 @@ const RECORDED: (RequestName | MessageName)[] = [
   'sideCount',
   'installationDirection',
   'ledQuantity',
+  'launchAtLogin',
+  'taskbarTransparency',
+  'resetApplication',
+  'windowLog',
+  'openLogFolder',
 ];
 
 export interface CoreRigOptions {
   records?: DeviceRecord[];
+  /** Application-wide settings stored before the core starts. */
+  settings?: Partial<SettingsKeys>;
   group?: DeviceRecord;
-  settings?: Record<string, unknown>;
   monitors?: MonitorRecord[];
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
   /** The answer to the screen-recording permission question; yes when not given. */
   permitted?: boolean;
+  /** The operating system the core is told of; Linux by default. */
+  os?: { platform: string; release: string };
+  /** What the feedback service answers; null for a failed upload. */
+  feedbackAnswer?: string | null;
+  /** Whether the login item is set when asked. */
+  launchAtLogin?: boolean;
 }
 
 /**
@@ -111,7 +127,7 @@ export class CoreRig {
     this.monitors = options.monitors ?? [monitor(1, false), monitor(2, true)];
     this.settings = new SettingsStore({ folder: this.folder });
     for (const [key, value] of Object.entries(options.settings ?? {}))
-      this.settings.set(key as never, value as never);
+      this.settings.set(key as SettingsKey, value as never);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);
@@ -159,6 +175,20 @@ export class CoreRig {
     bridge.handle('monitorList', () => this.monitors);
     bridge.handle('deviceReports', () => options.registered ?? []);
     bridge.handle('screenRecordingPermission', () => options.permitted ?? true);
+    bridge.handle('osInfo', () => options.os ?? { platform: 'linux', release: '6.1.0' });
+    bridge.handle('macosVersion', () => '14.5');
+    bridge.handle('machineId', () => {
+      this.record('machineId', []);
+      return 'machine-7';
+    });
+    bridge.handle('launchAtLoginStatus', () => {
+      this.record('launchAtLoginStatus', []);
+      return options.launchAtLogin ?? false;
+    });
+    bridge.handle('feedback', (...args) => {
+      this.record('feedback', args);
+      return options.feedbackAnswer === undefined ? '{"code":0}' : options.feedbackAnswer;
+    });
   }
 
   async start(): Promise<WindowCore> {
@@ -209,6 +239,8 @@ export class CoreRig {
 
   async close(): Promise<void> {
     await this.core?.stop();
+    // A write of the settings file still under way would land in the folder being removed.
+    await this.settings.flush();
     rmSync(this.folder, { recursive: true, force: true });
   }
 }

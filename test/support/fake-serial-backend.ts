@@ -5,11 +5,18 @@ import type {
   SerialPortInfo,
 } from '../../src/main/links/backends.js';
 
+import { REPLY_AFTER_MS, type Responder } from './fake-hid-backend.js';
+
 type Listener = (value?: unknown) => void;
 
-/** A fake serial port: records writes and lets a test send data or pull the plug. */
+/**
+ * A fake serial port: records writes, answers through its responder, and lets a test send
+ * data or pull the plug.
+ */
 export class FakeSerialHandle implements SerialHandle {
   readonly written: number[][] = [];
+  /** Every write as it was handed over, with the time. */
+  readonly sent: { packet: number[]; at: number }[] = [];
   isOpen = false;
   openError: Error | null = null;
   writeError: Error | null = null;
@@ -21,6 +28,7 @@ export class FakeSerialHandle implements SerialHandle {
   constructor(
     readonly path: string,
     readonly options: SerialOpenOptions,
+    private readonly responder: Responder = () => undefined,
   ) {}
 
   open(callback: (error: Error | null) => void): void {
@@ -34,6 +42,11 @@ export class FakeSerialHandle implements SerialHandle {
   }
 
   write(data: Buffer, callback: (error: Error | null | undefined) => void): void {
+    const packet = [...data];
+    this.sent.push({ packet, at: Date.now() });
+    for (const reply of this.responder(packet) ?? []) {
+      setTimeout(() => this.receive(reply), REPLY_AFTER_MS);
+    }
     queueMicrotask(() => {
       if (!this.writeError) {
         this.written.push([...data]);
@@ -59,6 +72,10 @@ export class FakeSerialHandle implements SerialHandle {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as Listener]);
   }
 
+  packets(): number[][] {
+    return this.sent.map((entry) => entry.packet);
+  }
+
   /** The controller sends bytes. */
   receive(bytes: number[]): void {
     this.emit('data', Buffer.from(bytes));
@@ -80,7 +97,10 @@ export class FakeSerialBackend implements SerialBackend {
   readonly created: FakeSerialHandle[] = [];
   failList = false;
 
-  constructor(public ports: SerialPortInfo[] = []) {}
+  constructor(
+    public ports: SerialPortInfo[] = [],
+    private readonly responder?: Responder,
+  ) {}
 
   async list(): Promise<SerialPortInfo[]> {
     if (this.failList) throw new Error('list failed');
@@ -88,8 +108,16 @@ export class FakeSerialBackend implements SerialBackend {
   }
 
   create(path: string, options: SerialOpenOptions): SerialHandle {
-    const handle = new FakeSerialHandle(path, options);
+    const handle = new FakeSerialHandle(path, options, this.responder);
     this.created.push(handle);
     return handle;
   }
+}
+
+/** A standard "ZV" frame with a correct checksum, as a controller sends it. */
+export function zvFrame(bytes: number[]): number[] {
+  const frame = [0x5a, 0x56, bytes.length + 3, ...bytes];
+  frame[2] = frame.length + 1;
+  frame.push(frame.reduce((sum, value) => sum + value, 0) & 0xff);
+  return frame;
 }

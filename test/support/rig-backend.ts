@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
+import { bridgeRoles, type NotificationName } from '../../src/common/bridge/bridge-roles.js';
 import type { DeviceRecord } from '../../src/common/device-record.js';
 import { createBackend, type Backend } from '../../src/main/app/backend.js';
 import type { PowerSource } from '../../src/main/app/power.js';
@@ -20,10 +21,13 @@ import { eventually } from './eventually.js';
 export class RoleClient {
   readonly notifications: { role: string; payload: unknown }[] = [];
 
+  /** Hears every notification the back end tells in-process, as the window core may. */
   constructor(private readonly backend: Backend) {
-    backend.bridge.subscribe('deviceReported', (payload) =>
-      this.notifications.push({ role: 'deviceReported', payload }),
-    );
+    for (const [role, entry] of Object.entries(bridgeRoles))
+      if (entry.kind === 'notification')
+        backend.bridge.subscribe(role as NotificationName, (payload) =>
+          this.notifications.push({ role, payload }),
+        );
   }
 
   /** Arguments go unchecked by the compiler here: the bridge checks them as it would a page's. */

@@ -14,15 +14,22 @@ export interface SystemSkip {
 }
 
 /** The run's summary of test files that could not run for missing programs. */
-export function skipSummary(skips: readonly SystemSkip[], root: string): string {
+export function skipSummary(
+  skips: readonly SystemSkip[],
+  root: string,
+  required = REQUIRE_SYSTEM,
+): string {
   if (skips.length === 0) return '';
-  const lines = skips.map(
-    (skip) =>
-      `  ${relative(root, skip.file)}: needs ${skip.programs.join(', ')} ` +
-      `(Debian ${skip.packages.join(', ')})`,
+  // A file that asks twice for the same programs is named once.
+  const lines = new Set(
+    skips.map(
+      (skip) =>
+        `  ${relative(root, skip.file)}: needs ${skip.programs.join(', ')} ` +
+        `(Debian ${skip.packages.join(', ')})`,
+    ),
   );
   const packages = [...new Set(skips.flatMap((skip) => skip.packages))].sort();
-  const heading = REQUIRE_SYSTEM
+  const heading = required
     ? 'Failed for missing programs (ORVANE_REQUIRE_SYSTEM=1):'
     : 'Skipped for missing programs:';
   return [heading, ...lines, `Install them with: sudo apt-get install -y ${packages.join(' ')}`]

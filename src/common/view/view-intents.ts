@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { languageCodeSchema } from '../bridge/settings-schemas.js';
+import { windowSettingsSchemas as settings } from '../bridge/bridge-roles.js';
 import { MAX_LED_COUNT, MIN_LED_COUNT } from './device-settings-forms.js';
 
 const int = z.number().int();
@@ -22,6 +22,8 @@ export const viewIntents = {
   openModal: z.object({ modal }),
   closeModal: z.object({ modal }),
   closeUpdateNotice: z.object({}),
+  /** The notices of what is unavailable (devices, capture, computer sound) closed. */
+  dismissUnavailable: z.object({}),
 
   /** The power switch clicked. */
   togglePower: z.object({}),
@@ -45,14 +47,19 @@ export const viewIntents = {
   /** The effect speed slider released over it. */
   releaseEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
 
-  /** The application-wide values of the settings dialog. */
-  updateSyncSpeed: z.object({ syncSpeed: int }),
-  updateTransparencySwitch: z.object({ transparencySwitch: binary }),
-  updateSyncColor: z.object({ syncColor: int }),
-  updateSyncSaturation: z.object({ syncSaturation: int }),
-  updateLightCompression: z.object({ isLightCompression: binary }),
-  updateFpsOptimization: z.object({ fpsOptimization: binary }),
-  selectLocale: z.object({ locale: languageCodeSchema }),
+  /** The application-wide values of the settings dialog, as the settings file allows them. */
+  updateSyncSpeed: z.object({ syncSpeed: settings.syncSpeed }),
+  updateTransparencySwitch: z.object({ transparencySwitch: settings.transparencySwitch }),
+  updateSyncColor: z.object({ syncColor: settings.syncColor }),
+  updateSyncSaturation: z.object({ syncSaturation: settings.syncSaturation }),
+  updateLightCompression: z.object({ isLightCompression: settings.isLightCompression }),
+  updateFpsOptimization: z.object({ fpsOptimization: settings.fpsOptimization }),
+  selectLocale: z.object({ locale: settings.language }),
+  /** The first row of the settings dialog. */
+  setLaunchAtLogin: z.object({ value: z.union([z.literal(0), z.literal(1)]) }),
+  viewLogs: z.object({}),
+  /** The feedback form sent with the texts of its fields. */
+  submitFeedback: z.object({ orderId: z.string(), phone: z.string(), issue: z.string() }),
 
   /** The sync switch clicked; quick clicks count once. */
   toggleSyncScreen: z.object({}),

@@ -76,6 +76,53 @@ export interface LineSeries {
   blueSeries: number[];
 }
 
+/** A device found on the bus that could not be opened or read, as discovery tells it. */
+export interface UnavailableDevice {
+  path: string;
+  reason: string;
+  /** The system refused access (on Linux the udev rules are missing). */
+  permission: boolean;
+  hint?: string;
+}
+
+/** What the back end could not do and a view should tell the user, until dismissed. */
+export interface Unavailable {
+  /** By path; a device later reported at that path leaves the list. */
+  devices: UnavailableDevice[];
+  /** Why screen capture cannot run, or none. */
+  capture: string | null;
+  /** Why the computer's sound cannot be measured, or none. */
+  computerAudio: string | null;
+}
+
+/** The notices of the feedback form, keys of the language table. */
+export type SubmissionNotice = 'submission_successful' | 'submission_failed';
+
+/** The settings dialog's own values; its options live in the store's `lamp` and `locales`. */
+export interface SettingsDialogState {
+  /** The login item as the system reported it when the dialog opened, or as last chosen. */
+  openAtLogin: 0 | 1;
+  /** Decided once, when the window core starts. */
+  showFrameRateRow: boolean;
+  showTransparencyRow: boolean;
+  machineId: string;
+  /** The feedback form shows its empty required fields. */
+  validated: boolean;
+  /** A feedback upload runs or has just succeeded; the submit button is disabled. */
+  submitting: boolean;
+  notice: SubmissionNotice | null;
+}
+
+export const initialSettingsDialog = (): SettingsDialogState => ({
+  openAtLogin: 0,
+  showFrameRateRow: false,
+  showTransparencyRow: false,
+  machineId: '',
+  validated: false,
+  submitting: false,
+  notice: null,
+});
+
 /** The main page's own state beside the store. */
 export interface PageState {
   /** The application version for the version label. */
@@ -90,6 +137,9 @@ export interface PageState {
   permissionDialog: boolean;
   /** The channel-order tab's lists; they follow the current light's `wireMap`. */
   lineSeries: LineSeries;
+  unavailable: Unavailable;
+  /** The settings dialog, created with the main page. */
+  settings: SettingsDialogState;
 }
 
 /** Everything a view shows: the store's slices and the main page's state. */

@@ -152,6 +152,22 @@ describe('start-up', () => {
     expect(calls).toEqual(['autoConnect', 'startChildScan']);
   });
 
+  it('without a sound source, a computer-audio start logs one line and tells the window', async () => {
+    const b = make({ argv: ['x', '--startup'] });
+    await b.start();
+    const notify = vi.spyOn(b.bridge, 'notify');
+    parts.bus.emit('startAudioWorker', 'uuid', 0);
+    expect(notify).toHaveBeenCalledWith('computerAudioUnavailable', 'no sound source was given');
+    const lines = logText()
+      .split('\n')
+      .filter((line) => line.includes('computer audio'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /\[error\] \[rhythm\] computer audio not available: no sound source was given$/,
+    );
+    expect(b.hooks.audio?.audioRunning).toBe(false);
+  });
+
   it('starts with defaults after a broken settings file and keeps the file aside', async () => {
     writeFileSync(join(folder, 'config.json'), '{"devices": [');
     const b = make();

@@ -22,6 +22,7 @@ import { BridgeServer } from './bridge-server.js';
 import { installBusHandlers } from './bus-handlers.js';
 import { startCrashReporter } from './crash-reports.js';
 import { ensurePrivateFolder } from './data-folder.js';
+import { Disposables } from './disposables.js';
 import { DeviceRepository } from './device-repository.js';
 import type { EventBus } from '../services/event-bus.js';
 import { FeedbackUpload } from './feedback-upload.js';
@@ -38,7 +39,7 @@ import { DEFAULT_SERVICE_ADDRESSES, type ServiceAddresses } from './service-addr
 import { SettingsStore, settingsErrorText } from './settings-store.js';
 import type { AppWindow, Shell } from './shell-seam.js';
 import { runShutdownSequence } from './shutdown-sequence.js';
-import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance.js';
+import { acquireInstanceLock, instanceSocketPath } from './single-instance.js';
 import { setTaskbarTransparency } from './taskbar-transparency.js';
 import { trayIconPath, trayMenuLabels } from './tray-menu.js';
 import { udevInstallCommand, udevRulesSource } from './udev-rules.js';
@@ -148,12 +149,9 @@ export function createBackend(options: BackendOptions): Backend {
   });
 
   let window: AppWindow | undefined;
-  let lock: InstanceLock | undefined;
   let failures: FailureLogging | undefined;
-  let hotPlug: HotPlug | undefined;
+  const held = new Disposables();
   let windowCore: WindowCore | undefined;
-  let uninstallBus: (() => void) | undefined;
-  let firstPass: NodeJS.Timeout | undefined;
   let leaving: Promise<void> | undefined;
   const onSignal = (signal: NodeJS.Signals) =>
     void leave(signal === 'SIGINT' ? 'quit' : 'systemShutdown');
@@ -246,23 +244,30 @@ export function createBackend(options: BackendOptions): Backend {
         `settings file ${store.path} unreadable (${settingsErrorText(brokenSettings.error)}), kept as ${brokenSettings.movedTo}`,
       );
     // 10. One instance only; a second start shows the first one's window.
-    try {
-      lock = await acquireInstanceLock(
-        instanceSocketPath(options.dataFolder, platform),
-        showWindow,
-        () => void leave('quit'),
-        (text) => log.error(text),
-      );
-    } catch (error) {
+    const lock = await acquireInstanceLock(
+      instanceSocketPath(options.dataFolder, platform),
+      showWindow,
+      () => void leave('quit'),
+      (text) => log.error(text),
+    ).catch((error: unknown) => {
       log.error('cannot start: the single-instance lock failed:', error);
       throw error;
+    });
+    if (!lock.primary) {
+      log.info('Orvane runs already; its window is shown and this start ends.');
+      return false;
     }
-    if (!lock.primary) return false;
+    held.add(() => lock.release());
     // Only now: a running instance may be in the middle of a write.
     store.removeStaleTemporaryFiles();
-    if (options.handleSignals !== false) SIGNALS.forEach((s) => process.on(s, onSignal));
+    if (options.handleSignals !== false) {
+      SIGNALS.forEach((s) => process.on(s, onSignal));
+      held.add(() => SIGNALS.forEach((s) => process.off(s, onSignal)));
+    }
     // 11. Ready.
-    failures = installFailureLogging(log);
+    const installed = installFailureLogging(log);
+    failures = installed;
+    held.add(() => installed.uninstall());
     bridge.handle('windowError', (text) => failures?.windowError(text));
     bridge.handle('windowRejection', (text) => failures?.windowRejection(text));
     bridge.handle('windowLog', (level, text) => log[level](text));
@@ -272,6 +277,7 @@ export function createBackend(options: BackendOptions): Backend {
 
   async function createWindow(): Promise<void> {
     await bridge.start();
+    held.add(() => bridge.close());
     registerBridgeHandlers(bridge, {
       store,
       state,
@@ -302,19 +308,26 @@ export function createBackend(options: BackendOptions): Backend {
       reset: () => void leave('reset'),
     });
     // The window's logic runs from here on, whether or not a view ever opens.
-    windowCore = await WindowCore.start({ roles: bridge, log: log.child('ui') });
-    bridge.serveViews(windowCore);
+    const core = await WindowCore.start({ roles: bridge, log: log.child('ui') });
+    windowCore = core;
+    held.add(() => core.stop());
+    bridge.serveViews(core);
     window = options.shell?.createWindow(bridge.windowUrl, () => bridge.connectedWindows > 0);
+    // Closes the window and the tray.
+    held.add(() => options.shell?.close?.());
     hooks.window = {
       notify: (role, payload) => bridge.notify(role, payload),
       show: showWindow,
     };
-    hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
+    const hotPlug = new HotPlug(pickHotplug(), hooks, log.child('hot-plug'));
     hotPlug.start();
+    held.add(() => hotPlug.stop());
     await monitors.start();
-    uninstallBus = installBusHandlers(bus, state, hooks);
+    held.add(() => monitors.stop());
+    held.add(installBusHandlers(bus, state, hooks));
     // Ready to be shown: the first device pass runs whether or not the window shows.
-    firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    const firstPass = setTimeout(() => void hooks.devices?.autoConnect(), FIRST_PASS_DELAY_MS);
+    held.add(() => clearTimeout(firstPass));
     if (options.argv.slice(1).includes('--startup')) log.info('App launched at startup.');
     else {
       console.log('App launched manually.');
@@ -333,7 +346,11 @@ export function createBackend(options: BackendOptions): Backend {
       onClick: showWindow,
       onQuit: () => void leave('tray'),
     });
-    options.power?.start(powerHandlers(hooks, sessionEnding));
+    if (options.power) {
+      const power = options.power;
+      power.start(powerHandlers(hooks, sessionEnding));
+      held.add(() => power.stop());
+    }
   }
 
   function pickHotplug(): HotplugBackend {
@@ -346,7 +363,7 @@ export function createBackend(options: BackendOptions): Backend {
     await windowCore?.stop();
     await runShutdownSequence(state, hooks);
   };
-  /** The shutdown sequence of the way out under way; the lights are dark once it settles. */
+  /** The way out under way: once it settles the lights are dark and the settings saved. */
   let darkening: Promise<void> | undefined;
   const shutdownOnce = () => (darkening ??= shutdown().then(saveSettings));
   /** What the window and the commands changed last reaches the file before the exit. */
@@ -360,19 +377,7 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   /** Stops what keeps the process alive and lets the next instance take the lock. */
-  async function release(): Promise<void> {
-    clearTimeout(firstPass);
-    await windowCore?.stop();
-    hotPlug?.stop();
-    monitors.stop();
-    options.power?.stop();
-    uninstallBus?.();
-    failures?.uninstall();
-    SIGNALS.forEach((s) => process.off(s, onSignal));
-    await options.shell?.close?.();
-    await bridge.close();
-    if (lock?.primary) await lock.release();
-  }
+  const release = () => held.dispose((error) => log.error('release:', error));
 
   function leave(way: WayOut): Promise<void> {
     if (leaving) return leaving;
@@ -412,7 +417,7 @@ export function createBackend(options: BackendOptions): Backend {
           }
           break;
       }
-      await release().catch((error: unknown) => console.error(error));
+      await release();
       clearTimeout(deadline);
       if (way === 'reset') {
         try {

@@ -452,6 +452,11 @@ function errorText(error: unknown): string {
   return clip(error instanceof Error ? error.message : String(error), 256);
 }
 
+function issueText(role: string, error: z.ZodError): string {
+  const issue = error.issues[0];
+  return `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`;
+}
+
 /** True when the value nests deeper than the limit; walks without recursing. */
 export function depthAbove(value: unknown, limit: number): boolean {
   const pending: [unknown, number][] = [[value, 1]];
@@ -462,11 +467,6 @@ export function depthAbove(value: unknown, limit: number): boolean {
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
   return false;
-}
-
-function issueText(role: string, error: z.ZodError): string {
-  const issue = error.issues[0];
-  return `bad arguments for ${role}: ${issue?.path.join('.')} ${issue?.message}`;
 }
 
 function send(ws: WebSocket, envelope: ServerEnvelope): void {

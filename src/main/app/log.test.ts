@@ -53,6 +53,20 @@ describe('log', () => {
     if (process.platform !== 'win32') expect(statSync(path).mode & 0o777).toBe(0o600);
   });
 
+  it("writes each subsystem's namespace into its lines and leaves the text as it is", () => {
+    const path = join(folder, 'main.log');
+    log.openFile(path, { now: () => at });
+    log.child('links').error('err:', 'unplugged');
+    log.info('App launched at startup.');
+    log.child('commands').info('有线关机灭灯: 0');
+    expect(readFileSync(path, 'utf8')).toBe(
+      '[2026-01-02 03:04:05.006] [error] [links] err: unplugged\n' +
+        '[2026-01-02 03:04:05.006] [info] App launched at startup.\n' +
+        '[2026-01-02 03:04:05.006] [info] [commands] 有线关机灭灯: 0\n',
+    );
+    expect(console.log).toHaveBeenCalledWith('有线关机灭灯: 0');
+  });
+
   it('rotates past the size limit and keeps only the newest files', () => {
     const path = join(folder, 'main.log');
     log.openFile(path, { now: () => at, maxBytes: 150, keep: 2 });

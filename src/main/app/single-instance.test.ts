@@ -141,6 +141,9 @@ describe('two real processes', () => {
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain('SECOND');
     expect(second.output()).not.toMatch(/SHOWN|READY|App launched/);
+    expect(readFileSync(join(folder, 'logs', 'main.log'), 'utf8')).toContain(
+      'Orvane runs already; its window is shown and this start ends.',
+    );
     await vi.waitFor(() => expect(first.output().split('SHOWN').length).toBe(shownBefore + 1), {
       timeout: 5000,
     });

@@ -83,6 +83,22 @@ describe('command request handlers', () => {
     );
   });
 
+  it.each(['disconnect', 'write', 'connect', 'setBrightnes', 'getDongleInfo', 'constructor'])(
+    'write to a device refuses "%s", which is not in its table, and calls nothing',
+    async (name) => {
+      const rig = commandRig();
+      const device = rig.add({ name: 'x', type: 'hid' });
+      const called = vi.fn();
+      Object.assign(device, { [name]: called });
+      const handlers = commandHandlers(rig.context);
+      await expect(async () => handlers.writeDevice('x', name)).rejects.toThrow(
+        `"${name}" is not a device operation the window may call`,
+      );
+      expect(called).not.toHaveBeenCalled();
+      expect(rig.log.calls).toEqual([]);
+    },
+  );
+
   it('compressed colour answers the low-light correction by the stored setting', () => {
     const rig = commandRig();
     const handlers = commandHandlers(rig.context);

@@ -5,6 +5,7 @@ import { createCommandHooks } from './command-hooks.js';
 describe('command hooks', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -22,9 +22,11 @@ export function createCommandHooks(context: CommandContext): CommandHooks {
     suspend: () =>
       new SuspendCommand(context)
         .send()
-        .catch((error: unknown) => console.error('suspend:', error)),
+        .catch((error: unknown) => context.log.error('suspend:', error)),
     resume: () => {
-      new ResumeCommand(context).send().catch((error: unknown) => console.error('resume:', error));
+      new ResumeCommand(context)
+        .send()
+        .catch((error: unknown) => context.log.error('resume:', error));
     },
   };
 }

@@ -136,7 +136,7 @@ describe('routing on the simulated rig', () => {
     await dongleAndChildren();
     startClock();
 
-    await settle(singleDeviceAPI(registry, GROUP_UUID, 'setBrightness', 90));
+    await settle(singleDeviceAPI(context, GROUP_UUID, 'setBrightness', 90));
 
     expect(taken(firmware('hid-light').state)).toEqual([]);
     expect(taken(firmware<VirtualDongle>('dongle').state)).toEqual([
@@ -159,7 +159,7 @@ describe('routing on the simulated rig', () => {
     await wired('serial-light');
     startClock();
 
-    const result = await settle(singleDeviceAPI(registry, GROUP_UUID, 'turnOffLight'));
+    const result = await settle(singleDeviceAPI(context, GROUP_UUID, 'turnOffLight'));
 
     expect(taken(firmware('hid-light').state)).toEqual([{ at: 0, action: TURN_OFF, payload: [] }]);
     expect(taken(firmware('ble-light').state)).toEqual([]);
@@ -173,7 +173,7 @@ describe('routing on the simulated rig', () => {
   it('a uuid of no device calls nothing', async () => {
     await wired('hid-light');
     startClock();
-    expect(await settle(singleDeviceAPI(registry, 'ffffffffffffffff', 'setBrightness', 5))).toEqual(
+    expect(await settle(singleDeviceAPI(context, 'ffffffffffffffff', 'setBrightness', 5))).toEqual(
       {},
     );
     expect(taken(firmware('hid-light').state)).toEqual([]);

@@ -1,6 +1,7 @@
 import type { DeviceRecord } from '../../common/device-record.js';
 import { sleep } from '../../common/sleep.js';
 import type { EventBus } from '../services/event-bus.js';
+import type { Log } from '../services/log.js';
 import type { CommandContext } from './command-context.js';
 import type { DeviceFields } from '../devices/device-operations.js';
 import { type CommandRegistry, type DeviceClasses, deviceClasses } from './device-classes.js';
@@ -11,11 +12,13 @@ export abstract class ContextCommand {
   readonly store: SettingsReader;
   readonly connectSingleton: CommandRegistry;
   protected readonly bus: EventBus;
+  protected readonly log: Log;
 
   constructor(context: CommandContext) {
     this.store = context.store;
     this.connectSingleton = context.connectSingleton;
     this.bus = context.bus;
+    this.log = context.log;
   }
 
   /** Waits, then sorts the registry's devices as they are at that moment. */

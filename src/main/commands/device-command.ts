@@ -34,9 +34,9 @@ export abstract class DeviceCommand<Args extends unknown[]> extends ContextComma
       return;
     }
     await this.beforeGroup(args);
-    void startSequence(classes.wired, (device) => this.forWired(device, args));
+    void startSequence(this.log, classes.wired, (device) => this.forWired(device, args));
     if (classes.dongle) await this.forDongle(classes.dongle, classes, args);
-    else void startSequence(classes.wireless, (device) => this.forWireless(device, args));
+    else void startSequence(this.log, classes.wireless, (device) => this.forWireless(device, args));
   }
 
   /** Whether screen-sync output is held before the current device is served. */

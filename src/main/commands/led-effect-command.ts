@@ -42,7 +42,7 @@ export class LedEffectCommand extends DeviceCommand<EffectArgs> {
   protected override async forCurrent(device: LightDevice, args: EffectArgs): Promise<unknown> {
     if (isWired(device) && isKeyboard(device)) {
       const list = this.keyboardColor(device);
-      if (list) startOperation('setSectionLED', () => device.setSectionLED(list));
+      if (list) startOperation(this.log, 'setSectionLED', () => device.setSectionLED(list));
     }
     return device.setLedEffect(...args);
   }

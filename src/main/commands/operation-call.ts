@@ -1,13 +1,15 @@
-/** Runs one device operation; a failure, thrown or rejected, is only written out. */
-export async function runOperation(name: string, call: () => unknown): Promise<void> {
+import type { Log } from '../services/log.js';
+
+/** Runs one device operation; a failure, thrown or rejected, is only written to the log. */
+export async function runOperation(log: Log, name: string, call: () => unknown): Promise<void> {
   try {
     await call();
   } catch (error) {
-    console.error(`${name}:`, error);
+    log.error(`${name}:`, error);
   }
 }
 
 /** Starts an operation now and lets it finish on its own; a failure is only written out. */
-export function startOperation(name: string, call: () => unknown): void {
-  void runOperation(name, call);
+export function startOperation(log: Log, name: string, call: () => unknown): void {
+  void runOperation(log, name, call);
 }

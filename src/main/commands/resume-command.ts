@@ -17,7 +17,7 @@ const hasEffect = (record: DeviceRecord): boolean =>
 export class ResumeCommand extends ContextCommand {
   async send(): Promise<void> {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
-    void startSequence(wired, async (device) => {
+    void startSequence(this.log, wired, async (device) => {
       const record = this.record(device);
       if (!record) return;
       if (record.isSwitchOn) {
@@ -30,7 +30,7 @@ export class ResumeCommand extends ContextCommand {
       }
       if (hasEffect(record)) await this.restoreEffect(device.uuid, record);
     });
-    void startSequence(wireless, async (device) => {
+    void startSequence(this.log, wireless, async (device) => {
       const record = this.record(device);
       if (!record) return;
       if (record.isSyncScreen) {
@@ -48,7 +48,7 @@ export class ResumeCommand extends ContextCommand {
 
   private restoreEffect(uuid: string, record: DeviceRecord): Promise<unknown> {
     return singleDeviceAPI(
-      this.connectSingleton,
+      { connectSingleton: this.connectSingleton, log: this.log },
       uuid,
       'setLedEffect',
       record.effectType,

@@ -16,7 +16,7 @@ describe('singleDeviceAPI', () => {
     rig.add({ name: 'dongle', type: 'dongle' });
     rig.add({ name: 'child', type: 'ble' });
 
-    const result = singleDeviceAPI(rig.registry, GROUP_UUID, 'setBrightness', 80);
+    const result = singleDeviceAPI(rig.context, GROUP_UUID, 'setBrightness', 80);
     await vi.runAllTimersAsync();
 
     expect(await result).toBe('dongle.setBrightness');
@@ -28,7 +28,7 @@ describe('singleDeviceAPI', () => {
     rig.add({ name: 'wired', type: 'hid' });
     rig.add({ name: 'dongle', type: 'dongle' });
 
-    expect(await singleDeviceAPI(rig.registry, GROUP_UUID, 'turnOffLight')).toEqual({});
+    expect(await singleDeviceAPI(rig.context, GROUP_UUID, 'turnOffLight')).toEqual({});
     expect(rig.log.calls).toEqual([]);
   });
 
@@ -38,7 +38,7 @@ describe('singleDeviceAPI', () => {
     rig.add({ name: 'b', type: 'ble' });
     rig.add({ name: 'c', type: 'serialport' });
 
-    const result = singleDeviceAPI(rig.registry, GROUP_UUID, 'turnOffLight');
+    const result = singleDeviceAPI(rig.context, GROUP_UUID, 'turnOffLight');
     await vi.runAllTimersAsync();
 
     // `b` is wireless and has no turnOffLight; each call waits for its reply.
@@ -54,7 +54,7 @@ describe('singleDeviceAPI', () => {
     rig.add({ name: 'a', type: 'hid' });
     rig.add({ name: 'b', type: 'hid' });
 
-    expect(await singleDeviceAPI(rig.registry, 'b', 'setAutoOff', 1, 30)).toBe('b.setAutoOff');
+    expect(await singleDeviceAPI(rig.context, 'b', 'setAutoOff', 1, 30)).toBe('b.setAutoOff');
     expect(rig.log.calls).toEqual([{ at: 0, device: 'b', op: 'setAutoOff', args: [1, 30] }]);
   });
 
@@ -65,7 +65,7 @@ describe('singleDeviceAPI', () => {
     const rig = commandRig();
     rig.add({ name: 'a', type: 'hid' });
 
-    expect(await singleDeviceAPI(rig.registry, uuid, op, 1)).toEqual(expected);
+    expect(await singleDeviceAPI(rig.context, uuid, op, 1)).toEqual(expected);
     expect(rig.log.calls).toEqual([]);
   });
 
@@ -76,8 +76,8 @@ describe('singleDeviceAPI', () => {
     Object.assign(device, { disconnect, write: disconnect });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    expect(await singleDeviceAPI(rig.registry, 'a', 'disconnect')).toBeUndefined();
-    expect(await singleDeviceAPI(rig.registry, 'a', 'write', [1, 2])).toBeUndefined();
+    expect(await singleDeviceAPI(rig.context, 'a', 'disconnect')).toBeUndefined();
+    expect(await singleDeviceAPI(rig.context, 'a', 'write', [1, 2])).toBeUndefined();
     expect(disconnect).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith('singleDeviceAPI:', expect.any(Error));
   });
@@ -87,7 +87,7 @@ describe('singleDeviceAPI', () => {
     rig.add({ name: 'a', type: 'hid', failing: ['setBrightness'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    expect(await singleDeviceAPI(rig.registry, 'a', 'setBrightness', 5)).toBeUndefined();
+    expect(await singleDeviceAPI(rig.context, 'a', 'setBrightness', 5)).toBeUndefined();
     expect(error).toHaveBeenCalledWith(
       'singleDeviceAPI:',
       expect.objectContaining({ message: 'setBrightness failed' }),

@@ -1,4 +1,5 @@
 import { GROUP_UUID } from '../../common/device-record.js';
+import type { CommandContext } from './command-context.js';
 import { type CommandRegistry, deviceClasses } from './device-classes.js';
 import {
   NOT_OFFERED,
@@ -40,17 +41,17 @@ export async function runWindowOperation(
   return result;
 }
 
-/** `runWindowOperation` for the commands: a failure is written to the console and answers no value. */
+/** `runWindowOperation` for the commands: a failure is written to the log and answers no value. */
 export async function singleDeviceAPI(
-  registry: CommandRegistry,
+  context: Pick<CommandContext, 'connectSingleton' | 'log'>,
   uuid: string,
   operation: string,
   ...args: unknown[]
 ): Promise<unknown> {
   try {
-    return await runWindowOperation(registry, uuid, operation, args);
+    return await runWindowOperation(context.connectSingleton, uuid, operation, args);
   } catch (error) {
-    console.error('singleDeviceAPI:', error);
+    context.log.error('singleDeviceAPI:', error);
     return undefined;
   }
 }

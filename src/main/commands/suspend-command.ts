@@ -12,14 +12,14 @@ export class SuspendCommand extends ContextCommand {
   async send(): Promise<void> {
     const { dongle, wired, wireless } = await this.classesAfter(SETTLE_MS);
     const sequences = [
-      startSequence(wired, async (device) => {
+      startSequence(this.log, wired, async (device) => {
         const record = this.record(device);
         if (record) await device.setSectionLED(darkSectionList(record.lampsAmount));
       }),
     ];
     try {
       if (dongle) await dongle.setSwitchStatus(0);
-      else sequences.push(startSequence(wireless, (device) => device.setSwitchStatus(0)));
+      else sequences.push(startSequence(this.log, wireless, (device) => device.setSwitchStatus(0)));
     } finally {
       await Promise.all(sequences);
     }

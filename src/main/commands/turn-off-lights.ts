@@ -15,9 +15,9 @@ const REPEAT_MS = 100;
  */
 export function turnOffLights(registry: CommandRegistry, log: Log): Promise<void> {
   const sends: Promise<unknown>[] = [];
-  const now = (name: string, call: () => unknown) => sends.push(runOperation(name, call));
+  const now = (name: string, call: () => unknown) => sends.push(runOperation(log, name, call));
   const again = (name: string, call: () => unknown) =>
-    sends.push(sleep(REPEAT_MS).then(() => runOperation(name, call)));
+    sends.push(sleep(REPEAT_MS).then(() => runOperation(log, name, call)));
 
   const { dongle, wired, wireless } = deviceClasses(registry);
   wired.forEach((device, position) => {

@@ -42,11 +42,15 @@ export class BleDevice extends WirelessDevice {
   }
 
   setSyncScreenStatus(status: boolean | number): void {
-    startCall(this.writeWithoutResponse(this.protocol.setSyncScreenStatus(this.mac, status)));
+    startCall(
+      this.context.log,
+      this.writeWithoutResponse(this.protocol.setSyncScreenStatus(this.mac, status)),
+    );
   }
 
   setLedEffect(effectType: number, effectIndex: number): void {
     startCall(
+      this.context.log,
       this.writeWithoutResponse(this.protocol.setLedEffect(this.mac, effectType, effectIndex)),
     );
   }

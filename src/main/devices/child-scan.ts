@@ -84,7 +84,7 @@ export class ChildScan {
         }
       }
     } catch (error) {
-      console.error('child scan:', error);
+      this.registry.log.error('child scan:', error);
     } finally {
       this.ticking = false;
     }

@@ -35,6 +35,8 @@ export interface ConnectionRegistryOptions {
   /** Hears what the links report: disconnects, sync-status reports, dongle traffic. */
   bus: EventBus;
   log: Log;
+  /** What the links write; the registry's own log when not given. */
+  linkLog?: Log;
 }
 
 /**
@@ -56,11 +58,12 @@ export class ConnectionRegistry {
   private rereading = true;
   private readonly context: DeviceContext;
   private readonly bus: EventBus;
-  private readonly log: Log;
+  /** The log of discovery, which the child scan writes to as well. */
+  readonly log: Log;
 
   constructor(options: ConnectionRegistryOptions) {
-    const { hid, serial, sequence, bus, log } = options;
-    this.context = { hid, serial, sequence, log, events: linkEventsOnto(bus) };
+    const { hid, serial, sequence, bus, log, linkLog = log } = options;
+    this.context = { hid, serial, sequence, log: linkLog, events: linkEventsOnto(bus) };
     this.bus = bus;
     this.log = log;
   }

@@ -127,7 +127,7 @@ export class DeviceConnector {
   disconnect(): void {
     const device = this.currentDevice;
     if (!device) return;
-    device.disconnect().catch((error: unknown) => console.error('disconnect:', error));
+    device.disconnect().catch((error: unknown) => this.context.log.error('disconnect:', error));
   }
 
   isInValidUUID(uuid: string): boolean {

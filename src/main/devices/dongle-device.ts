@@ -92,11 +92,14 @@ export class DongleDevice extends WirelessDevice implements DongleOperations {
   }
 
   setSyncScreenStatus(status: boolean | number): void {
-    startCall(this.write(this.protocol.setSyncScreenStatus(this.mac, status)));
+    startCall(this.context.log, this.write(this.protocol.setSyncScreenStatus(this.mac, status)));
   }
 
   setLedEffect(effectType: number, effectIndex: number): void {
-    startCall(this.write(this.protocol.setLedEffect(this.mac, effectType, effectIndex)));
+    startCall(
+      this.context.log,
+      this.write(this.protocol.setLedEffect(this.mac, effectType, effectIndex)),
+    );
   }
 
   private childInfo(): WirelessDeviceInfo {

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
 import {
-  FakeHid,
+  FakeHidBackend,
   type FakeHidHandle,
   REPLY_AFTER_MS,
   type Responder,
-} from '../../../test/support/device-fakes.js';
+} from '../../../test/support/fake-hid-backend.js';
 import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { HidDevice } from './hid-device.js';
 import { SequenceCounter } from '../protocol/sequence-counter.js';
@@ -43,10 +43,10 @@ const keyboardFirmware: Responder = (packet) => {
 };
 
 async function connected(productId: number, responder: Responder = () => undefined) {
-  const hid = new FakeHid(responder);
+  const hid = FakeHidBackend.at('/dev/hidraw-test', responder);
   const device = new HidDevice(deviceContext({ hid, sequence: counter }));
   expect(await device.connect('/dev/hidraw-test', productId)).toBe(true);
-  const handle = hid.handles.get('/dev/hidraw-test') as FakeHidHandle;
+  const handle = hid.opened.get('/dev/hidraw-test') as FakeHidHandle;
   return { device, handle };
 }
 

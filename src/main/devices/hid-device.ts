@@ -63,16 +63,19 @@ export class HidDevice extends wiredLightDevice(HidLink) implements PeripheralOp
 
   override setLedEffect(effectType: number, effectIndex: number): void {
     if (!this.isKeyboardOrMouse) return super.setLedEffect(effectType, effectIndex);
-    startCall(this.write(this.keyboardAndMouseProtocol.setLedEffect(effectIndex)));
+    startCall(
+      this.context.log,
+      this.write(this.keyboardAndMouseProtocol.setLedEffect(effectIndex)),
+    );
   }
 
   override setBrightness(level: number): void {
     if (!this.isKeyboardOrMouse) return super.setBrightness(level);
-    startCall(this.write(this.keyboardAndMouseProtocol.setBrightness(level)));
+    startCall(this.context.log, this.write(this.keyboardAndMouseProtocol.setBrightness(level)));
   }
 
   setOpenUrl(enabled: boolean | number): void {
-    startCall(this.write(this.protocol.setOpenUrl(enabled)));
+    startCall(this.context.log, this.write(this.protocol.setOpenUrl(enabled)));
   }
 
   /** A keyboard or mouse is darkened with the static colour black. */
@@ -89,12 +92,16 @@ export class HidDevice extends wiredLightDevice(HidLink) implements PeripheralOp
 
   excuteCustomLightEffect(colors: readonly ZoneColor[], frameIndex: number): void {
     startCall(
+      this.context.log,
       this.write(this.keyboardAndMouseProtocol.excuteCustomLightEffect(colors, frameIndex)),
     );
   }
 
   customSingleColor(red: number, green: number, blue: number): void {
-    startCall(this.write(this.keyboardAndMouseProtocol.customSingleColor(red, green, blue)));
+    startCall(
+      this.context.log,
+      this.write(this.keyboardAndMouseProtocol.customSingleColor(red, green, blue)),
+    );
   }
 
   private async readPeripheralInfo(): Promise<DeviceInfo> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
+import type { Responder } from '../../../test/support/fake-hid-backend.js';
 import {
-  FakeSerial,
+  FakeSerialBackend,
   type FakeSerialHandle,
-  type Responder,
   zvFrame,
-} from '../../../test/support/device-fakes.js';
+} from '../../../test/support/fake-serial-backend.js';
 import { SequenceCounter } from '../protocol/sequence-counter.js';
 import { SerialDevice } from './serial-device.js';
 
@@ -26,13 +26,16 @@ const serialFirmware: Responder = (packet) => {
 };
 
 async function connected(responder: Responder = () => undefined) {
-  const serial = new FakeSerial(responder);
+  const serial = new FakeSerialBackend([], responder);
   const device = new SerialDevice(deviceContext({ serial, sequence: counter }));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const opening = device.connect('/dev/ttyACM0');
   await vi.advanceTimersByTimeAsync(1);
   expect(await opening).toBe(true);
-  return { device, handle: serial.handles.get('/dev/ttyACM0') as FakeSerialHandle };
+  return {
+    device,
+    handle: serial.created.find((port) => port.path === '/dev/ttyACM0') as FakeSerialHandle,
+  };
 }
 
 async function settle<T>(operation: T): Promise<Awaited<T>> {

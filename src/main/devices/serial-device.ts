@@ -20,7 +20,7 @@ export class SerialDevice extends wiredLightDevice(SerialLink) implements WiredL
   }
 
   setSectionLED(sections: readonly number[]): void {
-    startCall(this.writeWithoutResponse(this.protocol.setSectionLED(sections)));
+    startCall(this.context.log, this.writeWithoutResponse(this.protocol.setSectionLED(sections)));
   }
 
   /** The controller follows screen sync by the colours alone. */
@@ -29,6 +29,6 @@ export class SerialDevice extends wiredLightDevice(SerialLink) implements WiredL
   }
 
   setSyncScreen(sections: readonly number[]): void {
-    startCall(this.writeWithoutResponse(this.protocol.setSyncScreen(sections)));
+    startCall(this.context.log, this.writeWithoutResponse(this.protocol.setSyncScreen(sections)));
   }
 }

@@ -1,3 +1,4 @@
+import type { LinkContext } from '../links/link-context.js';
 import type { DeviceInfo } from '../protocol/device-info.js';
 import type { DeviceContext } from './device-context.js';
 import { LightProtocol } from '../protocol/light-protocol.js';
@@ -7,7 +8,10 @@ import { type WiredLink, readLightInfo, writeLedQuantity } from './wired-device-
 
 // Mixins must take any constructor arguments.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type WiredLinkClass = new (...args: any[]) => WiredLink & { uuid: string };
+type AnyArgs = any[];
+type WiredLinkClass = new (
+  ...args: AnyArgs
+) => WiredLink & { uuid: string; readonly context: LinkContext };
 
 /**
  * The light-controller operations that HID and serial controllers share, on top of their
@@ -55,27 +59,27 @@ export function wiredLightDevice<TBase extends WiredLinkClass>(Base: TBase) {
     }
 
     setLedEffect(effectType: number, effectIndex: number): void {
-      startCall(this.write(this.protocol.setLedEffect(effectType, effectIndex)));
+      startCall(this.context.log, this.write(this.protocol.setLedEffect(effectType, effectIndex)));
     }
 
     setBrightness(level: number): void {
-      startCall(this.write(this.protocol.setBrightness(level)));
+      startCall(this.context.log, this.write(this.protocol.setBrightness(level)));
     }
 
     setDynamicSpeed(speed: number): void {
-      startCall(this.write(this.protocol.setDynamicSpeed(speed)));
+      startCall(this.context.log, this.write(this.protocol.setDynamicSpeed(speed)));
     }
 
     setSoundSensitivity(value: number): void {
-      startCall(this.write(this.protocol.setSoundSensitivity(value)));
+      startCall(this.context.log, this.write(this.protocol.setSoundSensitivity(value)));
     }
 
     setAutoOff(enabled: boolean | number, duration: number): void {
-      startCall(this.write(this.protocol.setAutoOff(enabled, duration)));
+      startCall(this.context.log, this.write(this.protocol.setAutoOff(enabled, duration)));
     }
 
     setExternalAudio(value: number): void {
-      startCall(this.write(this.protocol.setExternalAudio(value)));
+      startCall(this.context.log, this.write(this.protocol.setExternalAudio(value)));
     }
 
     setLedQuantity(count: number): Promise<void> {

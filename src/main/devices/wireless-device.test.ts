@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
 import {
-  FakeHid,
+  FakeHidBackend,
   type FakeHidHandle,
   REPLY_AFTER_MS,
   type Responder,
-} from '../../../test/support/device-fakes.js';
+} from '../../../test/support/fake-hid-backend.js';
 import { BleDevice } from './ble-device.js';
 import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { DongleChild } from '../protocol/dongle-child.js';
@@ -16,7 +16,7 @@ import type { WirelessDevice } from './wireless-device.js';
 
 const counter = new SequenceCounter();
 /** The fake HID bus of the current test; devices are made before it is chosen. */
-let bus: FakeHid;
+let bus: FakeHidBackend;
 const context = deviceContext({
   hid: { devices: () => bus.devices(), open: (path) => bus.open(path) },
   sequence: counter,
@@ -70,11 +70,11 @@ const bleFirmware: Responder = (packet) => {
 };
 
 async function connect<T extends WirelessDevice>(device: T, responder: Responder) {
-  const hid = new FakeHid(responder);
+  const hid = FakeHidBackend.at('/dev/hidraw-dongle', responder);
   bus = hid;
   expect(await device.connect('/dev/hidraw-dongle')).toBe(true);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { device, handle: hid.handles.get('/dev/hidraw-dongle') as FakeHidHandle };
+  return { device, handle: hid.opened.get('/dev/hidraw-dongle') as FakeHidHandle };
 }
 
 async function settle<T>(operation: T): Promise<Awaited<T>> {

@@ -70,66 +70,75 @@ export abstract class WirelessDevice extends DongleHidLink implements WirelessLi
   }
 
   setSwitchStatus(status: boolean | number): void {
-    startCall(this.writeWithoutResponse(this.protocol.setSwitchStatus(this.mac, status)));
+    startCall(
+      this.context.log,
+      this.writeWithoutResponse(this.protocol.setSwitchStatus(this.mac, status)),
+    );
   }
 
   /** Only one colour: the first section's, or the list itself when it is a bare colour. */
   setSectionLED(sections: readonly number[]): void {
     const [red, green, blue] = sections.length > 3 ? sections.slice(1, 4) : sections;
-    startCall(this.writeWithoutResponse(this.protocol.setSectionLED(this.mac, red, green, blue)));
+    startCall(
+      this.context.log,
+      this.writeWithoutResponse(this.protocol.setSectionLED(this.mac, red, green, blue)),
+    );
   }
 
   abstract setSyncScreenStatus(status: boolean | number): void;
 
   setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): void {
-    startCall(this.writeWithoutResponse(this.protocol.setSyncScreen(values, a, b, c, d)));
+    startCall(
+      this.context.log,
+      this.writeWithoutResponse(this.protocol.setSyncScreen(values, a, b, c, d)),
+    );
   }
 
   abstract setLedEffect(effectType: number, effectIndex: number): void;
 
   setBrightness(level: number): void {
-    startCall(this.write(this.protocol.setBrightness(this.mac, level)));
+    startCall(this.context.log, this.write(this.protocol.setBrightness(this.mac, level)));
   }
 
   setDynamicSpeed(speed: number): void {
-    startCall(this.write(this.protocol.setDynamicSpeed(this.mac, speed)));
+    startCall(this.context.log, this.write(this.protocol.setDynamicSpeed(this.mac, speed)));
   }
 
   setSoundSensitivity(value: number): void {
-    startCall(this.write(this.protocol.setSoundSensitivity(this.mac, value)));
+    startCall(this.context.log, this.write(this.protocol.setSoundSensitivity(this.mac, value)));
   }
 
   setAutoOff(enabled: boolean | number, duration: number): void {
-    startCall(this.write(this.protocol.setAutoOff(enabled, duration)));
+    startCall(this.context.log, this.write(this.protocol.setAutoOff(enabled, duration)));
   }
 
   setExternalAudio(value: number): void {
-    startCall(this.write(this.protocol.setExternalAudio(value)));
+    startCall(this.context.log, this.write(this.protocol.setExternalAudio(value)));
   }
 
   setLedQuantity(count: number): void {
-    startCall(this.write(this.protocol.setLedQuantity(this.mac, count)));
+    startCall(this.context.log, this.write(this.protocol.setLedQuantity(this.mac, count)));
   }
 
   setLineSequence(code: number, button: number): void {
-    startCall(this.write(this.protocol.setLineSequence(this.mac, code, button)));
+    startCall(this.context.log, this.write(this.protocol.setLineSequence(this.mac, code, button)));
   }
 
   /** Takes the application's location and sends the light's own code for it. */
   setDeviceLocation(location: number): void {
     const code = bleConvert.bleLocationCode(location);
-    startCall(this.write(this.protocol.setDeviceLocation(this.mac, code)));
+    startCall(this.context.log, this.write(this.protocol.setDeviceLocation(this.mac, code)));
   }
 
   setEdgeNumber(sides: number): void {
-    startCall(this.write(this.protocol.setEdgeNumber(this.mac, sides)));
+    startCall(this.context.log, this.write(this.protocol.setEdgeNumber(this.mac, sides)));
   }
 
   setPowerDirection(direction: number): void {
-    startCall(this.write(this.protocol.setPowerDirection(this.mac, direction)));
+    startCall(this.context.log, this.write(this.protocol.setPowerDirection(this.mac, direction)));
   }
 
   setWhiteBright(mode: number, level: number): void {
-    startCall(this.write(this.protocol.setWhiteBright(this.mac, mode, level)));
+    startCall(this.context.log, this.write(this.protocol.setWhiteBright(this.mac, mode, level)));
   }
 }

@@ -42,7 +42,7 @@ export class DongleHidLink extends HidTransport {
     try {
       await this.sendPausing(packet);
     } catch (error) {
-      console.error('write:', error);
+      this.context.log.error('write:', error);
       return this.defaultValue;
     }
     await sleep(this.delay);
@@ -58,7 +58,7 @@ export class DongleHidLink extends HidTransport {
     try {
       await this.sendPausing(packet);
     } catch (error) {
-      console.error('write:', error);
+      this.context.log.error('write:', error);
     }
   }
 

@@ -62,7 +62,7 @@ export class HidLink extends HidTransport {
     try {
       await this.send(packet);
     } catch (error) {
-      console.error('write:', error);
+      this.context.log.error('write:', error);
       return this.defaultValue;
     }
     if (wait > 0) await sleep(wait);

@@ -17,7 +17,7 @@ export abstract class HidTransport {
   openFailure: OpenFailure | undefined = undefined;
   protected readonly replies = new ReplyList();
 
-  constructor(protected readonly context: LinkContext) {}
+  constructor(readonly context: LinkContext) {}
 
   /** The stored frames, oldest first. */
   get dataList(): number[][] {
@@ -44,13 +44,13 @@ export abstract class HidTransport {
       device.on('error', (error) => {
         this.context.events.disconnected(this.path);
         // An unplug is an everyday event: one line, no stack.
-        console.error(this.errorLabel, error.message);
+        this.context.log.error(this.errorLabel, error.message);
       });
       this.openFailure = undefined;
       return true;
     } catch (error) {
       this.openFailure = openFailure(error, path);
-      console.error('connect:', this.openFailure.reason);
+      this.context.log.error('connect:', this.openFailure.reason);
       return false;
     }
   }
@@ -69,7 +69,7 @@ export abstract class HidTransport {
       this.device = undefined;
       return true;
     } catch (error) {
-      console.error('err:', error);
+      this.context.log.error('err:', error);
       return false;
     }
   }

@@ -27,7 +27,7 @@ export class SerialLink {
   private readonly replies = new ReplyList();
   private readonly stream = new SerialFrameStream();
 
-  constructor(protected readonly context: LinkContext) {}
+  constructor(readonly context: LinkContext) {}
 
   static async list(serial: SerialBackend): Promise<SerialPortInfo[]> {
     try {
@@ -59,7 +59,7 @@ export class SerialLink {
     this.path = path;
     let closed = false;
     port.on('data', (chunk) => this.receive([...chunk]));
-    port.on('error', (error) => console.error('serial port:', error.message));
+    port.on('error', (error) => this.context.log.error('serial port:', error.message));
     port.on('open', () => console.log('open port'));
     port.on('close', () => {
       if (closed) return;
@@ -121,7 +121,7 @@ export class SerialLink {
         port.write(Buffer.from(packet), (error) => (error ? reject(error) : resolve())),
       );
     } catch (error) {
-      console.error(error);
+      this.context.log.error(error);
       return this.defaultValue;
     }
     await sleep(wait);

@@ -424,6 +424,31 @@ describe('the update notice', () => {
   });
 });
 
+describe('what the back end cannot do', () => {
+  it('is kept for the views until dismissed; a device reported later at its path leaves it', async () => {
+    await start();
+    const shut = { path: '/dev/hidraw7', reason: 'permission denied', permission: true };
+    rig.bridge.notify('deviceUnavailable', shut);
+    rig.bridge.notify('deviceUnavailable', { ...shut, path: '/dev/hidraw8' });
+    rig.bridge.notify('deviceUnavailable', { ...shut, reason: 'again' });
+    rig.bridge.notify('captureUnavailable', { reason: 'no X server' });
+    rig.bridge.notify('computerAudioUnavailable', 'no PulseAudio');
+    expect(rig.page.unavailable).toEqual({
+      devices: [
+        { ...shut, path: '/dev/hidraw8' },
+        { ...shut, reason: 'again' },
+      ],
+      capture: 'no X server',
+      computerAudio: 'no PulseAudio',
+    });
+    rig.report(report({ uuid: 'a1', path: '/dev/hidraw7' }));
+    await at(0);
+    expect(rig.page.unavailable.devices.map((d) => d.path)).toEqual(['/dev/hidraw8']);
+    rig.core.intent({ name: 'dismissUnavailable', args: {} });
+    expect(rig.page.unavailable).toEqual({ devices: [], capture: null, computerAudio: null });
+  });
+});
+
 describe('devices registered before the core started', () => {
   it('are listed and restored as if reported now', async () => {
     await start({ registered: [LIGHT], records: [stored({ uuid: 'a1' })] });

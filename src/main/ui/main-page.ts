@@ -33,6 +33,13 @@ export class MainPage {
           log.error(`disconnect of ${path} failed:`, error);
         }
       }),
+      roles.subscribe('deviceUnavailable', (device) => page.deviceUnavailable(device)),
+      roles.subscribe('captureUnavailable', ({ reason }) =>
+        page.serviceUnavailable('capture', reason),
+      ),
+      roles.subscribe('computerAudioUnavailable', (reason) =>
+        page.serviceUnavailable('computerAudio', reason),
+      ),
       roles.subscribe('updateCheckReply', ({ key, info }) => {
         const version = (info as { version?: unknown } | undefined)?.version;
         if (key === 'updateAvailable') page.showUpdateNotice(String(version ?? ''));

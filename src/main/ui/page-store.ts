@@ -4,9 +4,10 @@ import type {
   MonitorOption,
   PageState,
   Robot,
+  UnavailableDevice,
   WarningKey,
 } from '../../common/view/view-state.js';
-import { WARNING_MS } from '../../common/view/view-state.js';
+import { initialSettingsDialog, WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
 /** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
@@ -23,6 +24,8 @@ export class PageStore extends PatchedState<PageState> {
       monitors: [],
       permissionDialog: false,
       lineSeries: { redSeries, greenSeries, blueSeries },
+      unavailable: { devices: [], capture: null, computerAudio: null },
+      settings: initialSettingsDialog(),
     });
   }
 
@@ -35,9 +38,31 @@ export class PageStore extends PatchedState<PageState> {
     return this.robots.filter((r) => r.type !== 'dongle');
   }
 
+  /** A device reported at a path that could not be opened before is no longer unavailable. */
   addRobot(robot: Robot): void {
-    if (this.robots.some((r) => r.path === robot.path)) return;
-    this.change((draft) => void draft.robots.push(robot));
+    this.change((draft) => {
+      const { unavailable } = draft;
+      const at = unavailable.devices.findIndex((d) => d.path === robot.path);
+      if (at >= 0) unavailable.devices.splice(at, 1);
+      if (!draft.robots.some((r) => r.path === robot.path)) draft.robots.push(robot);
+    });
+  }
+
+  deviceUnavailable(device: UnavailableDevice): void {
+    this.change((draft) => {
+      const { devices } = draft.unavailable;
+      draft.unavailable.devices = [...devices.filter((d) => d.path !== device.path), device];
+    });
+  }
+
+  serviceUnavailable(service: 'capture' | 'computerAudio', reason: string): void {
+    this.change((draft) => void (draft.unavailable[service] = reason));
+  }
+
+  dismissUnavailable(): void {
+    this.change(
+      (draft) => void (draft.unavailable = { devices: [], capture: null, computerAudio: null }),
+    );
   }
 
   removeRobot(path: string): void {

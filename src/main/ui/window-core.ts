@@ -10,6 +10,7 @@ import { ColourPanel } from './panels/colour-panel.js';
 import { DeviceSettings } from './panels/device-settings.js';
 import { EffectsPanel } from './panels/effects-panel.js';
 import { SyncPanel } from './panels/sync-panel.js';
+import { SettingsDialog } from './panels/settings-dialog.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
 import { modalsSlice } from './store/modals-slice.js';
@@ -35,7 +36,8 @@ export class WindowCore {
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
   private readonly sync: SyncPanel;
-  private readonly settings: DeviceSettings;
+  private readonly deviceSettings: DeviceSettings;
+  private readonly settings: SettingsDialog;
   private readonly feed: ViewFeed;
 
   private constructor(readonly context: CoreContext) {
@@ -43,7 +45,8 @@ export class WindowCore {
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
     this.sync = new SyncPanel(context);
-    this.settings = new DeviceSettings(context, this.sync);
+    this.deviceSettings = new DeviceSettings(context, this.sync);
+    this.settings = new SettingsDialog(context);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
@@ -63,8 +66,10 @@ export class WindowCore {
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
     const page = new PageStore(app.version);
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
-    core.settings.start();
+    core.deviceSettings.start();
     await core.sync.start();
+    // Without the system's facts the dialog shows only the rows every system has.
+    await core.settings.create().catch((error: unknown) => log.error('settings dialog:', error));
     await core.mainPage.start();
     return core;
   }
@@ -80,6 +85,7 @@ export class WindowCore {
   /** Stops hearing the back end; answers once no restore pass writes any more. */
   stop(): Promise<void> {
     this.sync.stop();
+    this.deviceSettings.stop();
     this.settings.stop();
     this.mainPage.stop();
     this.feed.stop();
@@ -101,11 +107,15 @@ export class WindowCore {
       case 'switchGroupControl':
         return void switchGroupControl(this.context).catch(failed);
       case 'openModal':
+        if (intent.args.modal === 'settings') return void this.settings.open().catch(failed);
         return store.dispatch(modalsSlice.actions.OPEN_MODAL(intent.args));
       case 'closeModal':
+        if (intent.args.modal === 'settings') return this.settings.close();
         return store.dispatch(modalsSlice.actions.CLOSE_MODAL(intent.args));
       case 'closeUpdateNotice':
         return page.closeUpdateNotice();
+      case 'dismissUnavailable':
+        return page.dismissUnavailable();
       case 'togglePower':
         return this.colour.togglePower();
       case 'chooseColor':
@@ -125,17 +135,17 @@ export class WindowCore {
       case 'releaseEffectSpeed':
         return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
       case 'updateSyncSpeed':
-        return store.dispatch(lamp.UPDATE_SYNC_SPEED(intent.args));
+        return this.settings.chooseSyncSpeed(intent.args.syncSpeed);
       case 'updateTransparencySwitch':
-        return store.dispatch(lamp.UPDATE_TRANSPARENCY_SWITCH(intent.args));
+        return this.settings.chooseTransparency(intent.args.transparencySwitch);
       case 'updateSyncColor':
-        return store.dispatch(lamp.UPDATE_SYNC_COLOR(intent.args));
+        return this.settings.chooseSyncColor(intent.args.syncColor);
       case 'updateSyncSaturation':
         return store.dispatch(lamp.UPDATE_SYNC_SATURATION(intent.args));
       case 'updateLightCompression':
-        return store.dispatch(lamp.UPDATE_LIGHT_COMPRESSION(intent.args));
+        return this.settings.chooseLightCompression(intent.args.isLightCompression);
       case 'updateFpsOptimization':
-        return store.dispatch(lamp.UPDATE_FPS_OPTIMIZATION(intent.args));
+        return this.settings.chooseFpsOptimization(intent.args.fpsOptimization);
       case 'selectLocale':
         return store.dispatch(localesSlice.actions.SELECT_LOCALE(intent.args));
       case 'toggleSyncScreen':
@@ -147,25 +157,33 @@ export class WindowCore {
       case 'closePermissionDialog':
         return this.sync.closePermissionDialog();
       case 'chooseChannelPosition':
-        return this.settings.chooseChannelPosition(intent.args.row, intent.args.position);
+        return this.deviceSettings.chooseChannelPosition(intent.args.row, intent.args.position);
       case 'chooseLocation':
-        return this.settings.chooseLocation(intent.args.location);
+        return this.deviceSettings.chooseLocation(intent.args.location);
       case 'chooseSides':
-        return this.settings.chooseSides(intent.args.edgeNumber);
+        return this.deviceSettings.chooseSides(intent.args.edgeNumber);
       case 'chooseInstallationMethod':
-        return this.settings.chooseInstallationMethod(intent.args.installationMethod);
+        return this.deviceSettings.chooseInstallationMethod(intent.args.installationMethod);
       case 'dragLedCount':
-        return this.settings.dragLedCount(intent.args.lampsAmount);
+        return this.deviceSettings.dragLedCount(intent.args.lampsAmount);
       case 'releaseLedCount':
-        return this.settings.releaseLedCount(intent.args.lampsAmount);
+        return this.deviceSettings.releaseLedCount(intent.args.lampsAmount);
       case 'stepLedCount':
-        return this.settings.stepLedCount(intent.args.step);
+        return this.deviceSettings.stepLedCount(intent.args.step);
       case 'chooseSyncArea':
-        return this.settings.chooseSyncArea(intent.args.syncArea);
+        return this.deviceSettings.chooseSyncArea(intent.args.syncArea);
       case 'renameDevice':
-        return this.settings.renameDevice(intent.args.name);
+        return this.deviceSettings.renameDevice(intent.args.name);
       case 'confirmDeviceName':
-        return this.settings.confirmDeviceName();
+        return this.deviceSettings.confirmDeviceName();
+      case 'setLaunchAtLogin':
+        return this.settings.setLaunchAtLogin(intent.args.value);
+      case 'viewLogs':
+        return void this.settings.viewLogs().catch(failed);
+      case 'submitFeedback': {
+        const { orderId, phone, issue } = intent.args;
+        return void this.settings.submit(orderId, phone, issue).catch(failed);
+      }
     }
   }
 }
