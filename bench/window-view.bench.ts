@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { bench, describe } from 'vitest';
-import WebSocket from 'ws';
 import {
   browserArgs,
   LEAN_WINDOW_FLAGS,
@@ -15,8 +14,8 @@ import { startApp, type RunningApp } from '../test/e2e/start-app.js';
 import { onPath } from '../test/support/require-system.js';
 import { startXvfb } from '../test/support/system-processes.js';
 
-// The app-mode window as users get it: its memory (PSS of every browser process), its
-// first paint after the browser starts, and the patch a colour pick sends to a view.
+// The app-mode window as users get it: its memory (PSS of every browser process) and its
+// first paint after the browser starts. (The patches a view receives: window-core.bench.ts.)
 // Needs Debian's chromium and Xvfb; prints what it measured.
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -193,37 +192,9 @@ async function measureWindows(): Promise<void> {
     );
 }
 
-/** The patch messages a colour pick sends to a connected view, and their bytes on the wire. */
-async function measureColourPatch(): Promise<void> {
-  const url = new URL(app.address);
-  const token = url.hash.replace('#token=', '');
-  const socket = new WebSocket(`ws://${url.host}/bridge`, { origin: url.origin });
-  const messages: { type: string; bytes: number }[] = [];
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
-    socket.on('message', (data: Buffer) => {
-      const message = JSON.parse(String(data)) as { type: string };
-      messages.push({ type: message.type, bytes: data.length });
-      if (message.type === 'snapshot') resolve();
-    });
-    socket.once('error', reject);
-  });
-  const snapshot = messages.find((m) => m.type === 'snapshot')!.bytes;
-  await pause(500);
-  messages.length = 0;
-  socket.send(JSON.stringify({ type: 'intent', name: 'chooseColor', args: { hue: '#ff0000' } }));
-  await pause(1000);
-  const patches = messages.filter((m) => m.type === 'patch');
-  console.log(
-    `colour pick: ${patches.length} patch message(s), ${patches.reduce((s, m) => s + m.bytes, 0)} bytes` +
-      ` (the snapshot is ${snapshot} bytes)`,
-  );
-  socket.close();
-}
-
 describe.runIf(ready)('the app-mode window on the demo rig', () => {
   bench(
-    'window memory and first paint by browser flags, patch of a colour pick',
+    'window memory and first paint by browser flags',
     async () => {
       const x = await startXvfb('1920x1080x24');
       display = x.value;
@@ -231,7 +202,6 @@ describe.runIf(ready)('the app-mode window on the demo rig', () => {
       try {
         await pause(5000);
         await measureWindows();
-        await measureColourPatch();
       } finally {
         await app.stop();
         await x.stop();

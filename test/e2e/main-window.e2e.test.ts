@@ -40,7 +40,13 @@ async function openWindow(app: RunningApp): Promise<Page> {
 /** The stored settings file as the back end last wrote it. */
 const settings = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataFolder, 'config.json'), 'utf8')) as {
-    devices: { uuid: string; hue: string; effectType: number; effectIndex: number }[];
+    devices: {
+      uuid: string;
+      hue: string;
+      effectType: number;
+      effectIndex: number;
+      brightnessColor: { a: number };
+    }[];
     groupDevice?: { hue: string };
   };
 
@@ -158,7 +164,8 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
         WAIT,
       );
       const framesBefore = (await viewer.frames(HID)).length;
-      await second.reload();
+      // The page drops the token from its address once read: a reload is a new load of it.
+      await second.goto(app.address);
       await second.getByText(/^Version: /).waitFor(WAIT);
       await rowOf(second, uuids[HID]).getByRole('button', { name: 'edit' }).waitFor(WAIT);
       expect((await viewer.frames(HID)).length).toBe(framesBefore);
@@ -389,12 +396,18 @@ describe.runIf(withChromium)('brightness drag over the six-light rig', () => {
       await page.mouse.move(box.x + 0.8 * box.width, y);
       await page.mouse.up();
       await vi.waitFor(async () => expect((await viewer.light(HID)).brightness).toBe(204), WAIT);
+      await vi.waitFor(
+        () => expect(settings(app).groupDevice).toMatchObject({ brightnessColor: { a: 0.8 } }),
+        WAIT,
+      );
+      await settingsQuiet(app);
       watcher.close();
       expect(writes).toBeGreaterThan(0);
       expect(writes).toBeLessThanOrEqual(10);
       app.child.kill('SIGTERM');
       await new Promise((resolve) => app.child.once('exit', resolve));
       expect(settings(app).groupDevice).toMatchObject({ brightnessColor: { a: 0.8 } });
+      expect(settings(app).devices.every((d) => d.brightnessColor.a === 0.8)).toBe(true);
     } finally {
       await page.close();
       await app.stop();

@@ -112,7 +112,9 @@ function DeviceRow({
         tabIndex={0}
         onClick={onSelect}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') onSelect();
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onSelect();
         }}
       >
         <Image src={selected ? pictures.on : pictures.off} w={24} h={24} alt="" />
