@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import type { SceneLight } from '../../src/simulator/viewer/viewer-scene.js';
 import { requireSystem } from '../support/require-system.js';
@@ -390,3 +391,49 @@ describe.runIf(withWindow)(
     });
   },
 );
+
+// Started at login with no window: a light stored as syncing is restored and syncs again.
+describe('a syncing light restored by the demo started with no window', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    const record: DeviceRecord = {
+      ...defaultDevice(),
+      uuid: '3a7f01c2d4e5b690',
+      id: '000300',
+      type: 'hid',
+      lampsAmount: 60,
+      isInitialized: true,
+      isSyncScreen: true,
+      syncMode: 0,
+    };
+    app = await startApp(
+      'demo',
+      {},
+      {
+        args: ['--startup', '--rig=two-lights', '--screen=scripted'],
+        settings: { devices: [record] },
+      },
+    );
+  }, 180_000);
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('follows the turning picture of the scripted screen', async () => {
+    const viewer = new DemoViewer(app.origin);
+    await vi.waitFor(
+      async () =>
+        expect(leds(await viewer.light(HID)).filter((c) => c !== '#000000').length).toBeGreaterThan(
+          30,
+        ),
+      { timeout: 20_000, interval: 200 },
+    );
+    const before = leds(await viewer.light(HID));
+    await pause(3000);
+    const after = leds(await viewer.light(HID));
+    // A tenth of a turn later most LEDs show another colour.
+    expect(before.filter((color, i) => color !== after[i]).length).toBeGreaterThan(30);
+    expect(app.logText()).toContain('开启取色线程');
+  });
+});
