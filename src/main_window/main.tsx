@@ -28,6 +28,7 @@ const actions: ViewActions = {
     void client
       .request('openExternal', address)
       .catch((error: unknown) => client.send('windowError', `open ${address}: ${String(error)}`)),
+  resetApplication: () => client.send('resetApplication'),
 };
 
 window.addEventListener('error', (event) =>

@@ -73,6 +73,8 @@ const RECORDED: (RequestName | MessageName)[] = [
   'sideCount',
   'installationDirection',
   'ledQuantity',
+  'rhythmType',
+  'soundSensitivity',
   'launchAtLogin',
   'taskbarTransparency',
   'resetApplication',
@@ -97,6 +99,7 @@ export interface CoreRigOptions {
   feedbackAnswer?: string | null;
   /** Whether the login item is set when asked. */
   launchAtLogin?: boolean;
+  installed?: boolean;
 }
 
 /**
@@ -169,7 +172,7 @@ export class CoreRig {
     bridge.handle('appInfo', () => ({
       locale: options.locale ?? 'en-US',
       version: '2.0.1',
-      installed: false,
+      installed: options.installed ?? false,
       dataFolder: this.folder,
     }));
     bridge.handle('monitorList', () => this.monitors);

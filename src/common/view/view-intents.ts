@@ -47,6 +47,15 @@ export const viewIntents = {
   /** The effect speed slider released over it. */
   releaseEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
 
+  /** A rhythm pattern button clicked. */
+  choosePattern: z.object({ effectIndex: int.min(0).max(6) }),
+  /** Computer (1) or controller (2) rhythm chosen in the selector. */
+  chooseRhythmType: z.object({ rhythmType: z.union([z.literal(1), z.literal(2)]) }),
+  /** The sensitivity slider moved. */
+  dragSensitivity: z.object({ pickupSensitivity: int.min(0).max(100) }),
+  /** The sensitivity slider released over it. */
+  releaseSensitivity: z.object({ pickupSensitivity: int.min(0).max(100) }),
+
   /** The application-wide values of the settings dialog, as the settings file allows them. */
   updateSyncSpeed: z.object({ syncSpeed: settings.syncSpeed }),
   updateTransparencySwitch: z.object({ transparencySwitch: settings.transparencySwitch }),

@@ -140,6 +140,8 @@ export interface PageState {
   unavailable: Unavailable;
   /** The settings dialog, created with the main page. */
   settings: SettingsDialogState;
+  /** What the rhythm panel's rules read of the host. */
+  host: { platform: string; installed: boolean };
 }
 
 /** Everything a view shows: the store's slices and the main page's state. */

@@ -10,11 +10,14 @@ import type {
 import { initialSettingsDialog, WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
-/** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
+/**
+ * The main page's state beside the `WindowStore`: `robots`, the update notice, the warning,
+ * what is unavailable, and the host facts.
+ */
 export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(version: string) {
+  constructor(version: string, host: PageState['host']) {
     const { redSeries, greenSeries, blueSeries } = defaultDevice();
     super({
       version,
@@ -26,6 +29,7 @@ export class PageStore extends PatchedState<PageState> {
       lineSeries: { redSeries, greenSeries, blueSeries },
       unavailable: { devices: [], capture: null, computerAudio: null },
       settings: initialSettingsDialog(),
+      host,
     });
   }
 

@@ -10,6 +10,7 @@ import { ColourPanel } from './panels/colour-panel.js';
 import { DeviceSettings } from './panels/device-settings.js';
 import { EffectsPanel } from './panels/effects-panel.js';
 import { SyncPanel } from './panels/sync-panel.js';
+import { RhythmPanel } from './panels/rhythm-panel.js';
 import { SettingsDialog } from './panels/settings-dialog.js';
 import { lampSlice } from './store/lamp-slice.js';
 import { localesSlice } from './store/locales-slice.js';
@@ -37,6 +38,7 @@ export class WindowCore {
   private readonly effects: EffectsPanel;
   private readonly sync: SyncPanel;
   private readonly deviceSettings: DeviceSettings;
+  private readonly rhythm: RhythmPanel;
   private readonly settings: SettingsDialog;
   private readonly feed: ViewFeed;
 
@@ -46,14 +48,19 @@ export class WindowCore {
     this.effects = new EffectsPanel(context);
     this.sync = new SyncPanel(context);
     this.deviceSettings = new DeviceSettings(context, this.sync);
+    this.rhythm = new RhythmPanel(context);
     this.settings = new SettingsDialog(context);
     this.feed = new ViewFeed(context.store, context.page);
   }
 
   /** Reads the start values through the roles, then starts hearing the back end. */
   static async start({ roles, log }: WindowCoreOptions): Promise<WindowCore> {
-    const [app, monitors, ...values] = await Promise.all([
+    const [app, os, monitors, ...values] = await Promise.all([
       roles.request('appInfo'),
+      roles.request('osInfo').catch((error: unknown) => {
+        log.error('system facts failed:', error);
+        return { platform: '', release: '' };
+      }),
       roles.request('monitorList').catch((error: unknown) => {
         log.error('monitor list failed:', error);
         return [];
@@ -64,12 +71,13 @@ export class WindowCore {
       WINDOW_SETTING_KEYS.map((key, i) => [key, values[i]]),
     );
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
-    const page = new PageStore(app.version);
+    const page = new PageStore(app.version, { platform: os.platform, installed: app.installed });
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
     core.deviceSettings.start();
     await core.sync.start();
     // Without the system's facts the dialog shows only the rows every system has.
     await core.settings.create().catch((error: unknown) => log.error('settings dialog:', error));
+    core.rhythm.start();
     await core.mainPage.start();
     return core;
   }
@@ -88,6 +96,7 @@ export class WindowCore {
     this.deviceSettings.stop();
     this.settings.stop();
     this.mainPage.stop();
+    this.rhythm.stop();
     this.feed.stop();
     return this.mainPage.settled();
   }
@@ -134,6 +143,14 @@ export class WindowCore {
         return this.effects.dragEffectSpeed(intent.args.dynamicSpeed);
       case 'releaseEffectSpeed':
         return this.effects.releaseEffectSpeed(intent.args.dynamicSpeed);
+      case 'choosePattern':
+        return this.rhythm.choosePattern(intent.args.effectIndex);
+      case 'chooseRhythmType':
+        return this.rhythm.chooseRhythmType(intent.args.rhythmType);
+      case 'dragSensitivity':
+        return this.rhythm.dragSensitivity(intent.args.pickupSensitivity);
+      case 'releaseSensitivity':
+        return this.rhythm.releaseSensitivity(intent.args.pickupSensitivity);
       case 'updateSyncSpeed':
         return this.settings.chooseSyncSpeed(intent.args.syncSpeed);
       case 'updateTransparencySwitch':

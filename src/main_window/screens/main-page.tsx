@@ -10,6 +10,7 @@ import { DeviceSettingsTabs } from './device-settings-tabs.js';
 import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
+import { SettingsDialog } from './settings-dialog.js';
 import { SyncPanel } from './sync-panel.js';
 import { UpdateNotice } from './update-notice.js';
 
@@ -52,6 +53,7 @@ export function MainPage() {
       <Text size="xs" c="dimmed" className={classes.version}>
         {`Version: ${version}`}
       </Text>
+      <SettingsDialog />
     </Box>
   );
 }

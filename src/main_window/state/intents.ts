@@ -10,6 +10,8 @@ export type OpenExternal = (address: string) => void;
 export interface ViewActions {
   intent: SendIntent;
   openExternal: OpenExternal;
+  /** The reset: the back end asks this very window to confirm it. */
+  resetApplication: () => void;
 }
 
 export const ViewActionsContext = createContext<ViewActions | null>(null);
