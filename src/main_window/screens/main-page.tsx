@@ -9,6 +9,7 @@ import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
 import { SettingsDialog } from './settings-dialog.js';
+import { UnavailableNotice, hasUnavailable } from './unavailable-notice.js';
 import { UpdateNotice } from './update-notice.js';
 
 /** The window's only page: the device list beside the control panels, and the notices. */
@@ -18,6 +19,7 @@ export function MainPage() {
   const version = useView((s) => s.page.version);
   const update = useView((s) => s.page.updateNotice);
   const warning = useView((s) => s.page.warning);
+  const unavailable = useView((s) => s.page.unavailable);
   return (
     <Box className={classes.page}>
       <DeviceList />
@@ -28,6 +30,7 @@ export function MainPage() {
       </Stack>
       <Stack className={classes.notices} gap="sm">
         {update.shown && <UpdateNotice version={update.version} />}
+        {hasUnavailable(unavailable) && <UnavailableNotice unavailable={unavailable} />}
         {warning && (
           <Notification role="status" data-warning={warning} color="yellow" withCloseButton={false}>
             {t(warning)}
