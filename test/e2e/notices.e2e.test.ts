@@ -45,6 +45,8 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     expect(text).toContain('A device could not be opened: /dev/ttyACM0');
     expect(text).toContain('install the udev rules: sudo install');
     expect(await page.getByRole('listitem').count()).toBe(1);
+    // It covers none of the controls: the power switch still takes a click.
+    await page.getByRole('button', { name: 'power' }).click({ timeout: 2_000 });
 
     // A window opened later shows the same notice; closing it in one closes it in both.
     const second = await browser.newPage({ viewport: { width: 1280, height: 800 } });

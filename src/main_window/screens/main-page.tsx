@@ -30,13 +30,17 @@ export function MainPage() {
       </Stack>
       <Stack className={classes.notices} gap="sm">
         {update.shown && <UpdateNotice version={update.version} />}
-        {hasUnavailable(unavailable) && <UnavailableNotice unavailable={unavailable} />}
         {warning && (
           <Notification role="status" data-warning={warning} color="yellow" withCloseButton={false}>
             {t(warning)}
           </Notification>
         )}
       </Stack>
+      {hasUnavailable(unavailable) && (
+        <Box className={classes.lasting}>
+          <UnavailableNotice unavailable={unavailable} />
+        </Box>
+      )}
       <ActionIcon
         variant="subtle"
         color="gray"
