@@ -9,11 +9,15 @@ import {
 } from './language-table.js';
 
 const SCREEN_KEYS_KEPT_ENGLISH = ['screen_center', 'screen_edge', 'sync_area', 'machineId'];
-// The notices of what the back end could not do have no text of their own among the 144.
+// The notices of what the back end could not do and of the window's link to it have no
+// text of their own among the 144.
 const NOTICE_KEYS = [
   'device_cannot_open',
   'screen_capture_unavailable',
   'computer_audio_unavailable',
+  'bridge_connecting',
+  'bridge_disconnected',
+  'bridge_unauthorized',
 ];
 
 describe('LanguageTable', () => {

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LanguageTable } from '../../src/common/language-table.js';
 import { DemoViewer } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
 import { startApp, type RunningApp } from './start-app.js';
@@ -72,4 +73,27 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
     await notice().waitFor({ state: 'detached', timeout: 5_000 });
   });
+});
+
+describe.runIf(withChromium)('the notice of a lost link to the back end', () => {
+  it('speaks the chosen language', async () => {
+    const browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    const app = await startApp('demo', {}, { args: ['--rig=empty'], settings: { language: 'ru' } });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(app.address);
+      await page.getByText(LanguageTable.ru.no_device_found!).waitFor({ timeout: 20_000 });
+      await app.stop();
+      const notice = page.locator('[data-bridge-status=disconnected]');
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.innerText()).toBe(LanguageTable.ru.bridge_disconnected);
+    } finally {
+      await browser.close();
+      await app.stop();
+    }
+  }, 120_000);
 });
