@@ -50,8 +50,9 @@ const repeatHex = (byte: string, count: number): string => byte.repeat(count);
 /**
  * The rig of the demo: a HID backlight "000300" (firmware 1.8.2, 60 LEDs) behind a 27-inch
  * monitor, a serial light bar, a dongle with two wireless lights, a keyboard and a mouse.
- * The wireless light with a HID link of its own is on the rig too, unplugged: it is only
- * connected while no dongle is. `only` keeps just the devices with those keys.
+ * On the rig too, unplugged: the wireless light with a HID link of its own (it is only
+ * connected while no dongle is), a HID LED strip "000605" with every device setting, and a
+ * serial kit "000200" never set up. `only` keeps just the devices with those keys.
  */
 export function createDefaultRig(only?: readonly string[]): SimulatorRig {
   const rig = new SimulatorRig();
@@ -130,7 +131,7 @@ function defaultSetups(): RigDeviceSetup[] {
       plugged: false,
       firmware: new VirtualBleLight({
         mac: 'c4a1b2000003',
-        id: '00000101',
+        id: '00000102',
         version: '2.0.4',
         lampsAmount: 30,
         locationCode: 6,
@@ -170,6 +171,50 @@ function defaultSetups(): RigDeviceSetup[] {
         kind: 'mouse',
         id: '000000000002',
         uuid: repeatHex('b2', 50),
+      }),
+    },
+    {
+      key: 'strip-light',
+      label: 'HID LED strip 000605',
+      kind: 'hid-light',
+      transport: 'hid',
+      vendorId: LIGHT_VID,
+      productId: LIGHT_PID,
+      manufacturer: 'wch.cn',
+      product: 'USB LED Controller',
+      interfaces: [0],
+      lightInterface: 0,
+      plugged: false,
+      firmware: new VirtualLightController({
+        identity: {
+          id: '000605',
+          uuid: '60e5c4a3b2d1f007',
+          version: '1.8.2',
+          lampsAmount: 54,
+          displaySize: RIG_MONITOR.displaySize,
+        },
+        placement: { location: 1, installationMethod: 0, edgeNumber: 3 },
+      }),
+    },
+    {
+      key: 'fresh-serial',
+      label: 'Serial kit 000200, never set up',
+      kind: 'serial-light',
+      transport: 'serial',
+      vendorId: LIGHT_VID,
+      productId: CDC_PID,
+      manufacturer: 'wch.cn',
+      serialNumber: '5A3C0200',
+      plugged: false,
+      firmware: new VirtualLightController({
+        identity: {
+          id: '000200',
+          uuid: '20a0b1c2d3e4f502',
+          version: '1.7.5',
+          lampsAmount: 30,
+          displaySize: 0,
+        },
+        placement: { location: 1, installationMethod: 0, edgeNumber: 3 },
       }),
     },
   ];

@@ -32,6 +32,11 @@ export class DemoViewer {
     return frames.filter((f) => f.malformed === undefined);
   }
 
+  /** Fills a monitor of the demo's scripted screen, or its top third and the rest apart. */
+  async paint(displayId: string, top: string, rest = top): Promise<void> {
+    await this.post(`paint/${displayId}/${top}/${rest}`);
+  }
+
   async unplug(key: string): Promise<void> {
     await this.post(`unplug/${key}`);
   }

@@ -364,13 +364,13 @@ describe.runIf(withChromium)('the main window with no device', () => {
   });
 });
 
-describe.runIf(withChromium)('brightness drag over the six-light rig', () => {
+describe.runIf(withChromium)('brightness drag over the seven-light rig', () => {
   it('writes the settings file only a few times, and a SIGTERM after it keeps the last value', async () => {
     const app = await startApp('demo');
     const viewer = new DemoViewer(app.origin);
     const page = await openWindow(app);
     try {
-      await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(6), WAIT);
+      await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(7), WAIT);
       await page.locator('[data-group-entry]').click();
       await vi.waitFor(
         async () =>

@@ -66,7 +66,13 @@ const RECORDED: (RequestName | MessageName)[] = [
   'pauseSyncOutput',
   'connectedDevices',
   'screenWorker',
+  'dongleScanning',
   'checkForUpdate',
+  'colorChannelOrder',
+  'location',
+  'sideCount',
+  'installationDirection',
+  'ledQuantity',
   'rhythmType',
   'soundSensitivity',
   'launchAtLogin',
@@ -85,6 +91,8 @@ export interface CoreRigOptions {
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
+  /** The answer to the screen-recording permission question; yes when not given. */
+  permitted?: boolean;
   /** The operating system the core is told of; Linux by default. */
   os?: { platform: string; release: string };
   /** What the feedback service answers; null for a failed upload. */
@@ -106,6 +114,8 @@ export class CoreRig {
   readonly settings: SettingsStore;
   readonly repository: DeviceRepository;
   readonly bridge: BridgeServer;
+  /** What the monitor list answers; a test may change it before a monitor notification. */
+  monitors: MonitorRecord[];
   core!: WindowCore;
 
   /** Errors are kept to be looked at; the rest is dropped. */
@@ -117,6 +127,7 @@ export class CoreRig {
 
   constructor(private readonly options: CoreRigOptions = {}) {
     const { log } = this;
+    this.monitors = options.monitors ?? [monitor(1, false), monitor(2, true)];
     this.settings = new SettingsStore({ folder: this.folder });
     for (const [key, value] of Object.entries(options.settings ?? {}))
       this.settings.set(key as SettingsKey, value as never);
@@ -164,8 +175,9 @@ export class CoreRig {
       installed: options.installed ?? false,
       dataFolder: this.folder,
     }));
-    bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);
+    bridge.handle('monitorList', () => this.monitors);
     bridge.handle('deviceReports', () => options.registered ?? []);
+    bridge.handle('screenRecordingPermission', () => options.permitted ?? true);
     bridge.handle('osInfo', () => options.os ?? { platform: 'linux', release: '6.1.0' });
     bridge.handle('macosVersion', () => '14.5');
     bridge.handle('machineId', () => {
@@ -200,6 +212,14 @@ export class CoreRig {
 
   report(device: DeviceReport): void {
     this.bridge.notify('deviceReported', device);
+  }
+
+  /** A notification of the back end to the core, e.g. a sync report or a monitor change. */
+  notify<K extends 'syncScreenReport' | 'monitorAdded' | 'monitorRemoved'>(
+    role: K,
+    payload: PayloadOf<K>,
+  ): void {
+    this.bridge.notify(role, payload);
   }
 
   disconnect(path: string): void {

@@ -58,6 +58,24 @@ export type WarningKey = 'no_device_detected';
 
 export const WARNING_MS = 2000;
 
+/** A monitor as the sync panel's monitor selector offers it. */
+export interface MonitorOption {
+  /** The monitor's `displayId`, as text. */
+  displayId: string;
+  isPrimary: boolean;
+  /** The diagonal in inches with two decimals, e.g. "27.15". */
+  inches: string;
+  /** The shown ratio of the monitor's aspect class, e.g. "16:9". */
+  ratio: string;
+}
+
+/** The channel-order tab's three lists: 1 where the colour sits, −1 red's place in the others. */
+export interface LineSeries {
+  redSeries: number[];
+  greenSeries: number[];
+  blueSeries: number[];
+}
+
 /** A device found on the bus that could not be opened or read, as discovery tells it. */
 export interface UnavailableDevice {
   path: string;
@@ -113,6 +131,12 @@ export interface PageState {
   updateNotice: { shown: boolean; version: string };
   /** The one warning on screen, a key of the language table, or none. */
   warning: WarningKey | null;
+  /** The sync panel's monitor list, in the order the back end listed them. */
+  monitors: MonitorOption[];
+  /** The screen-recording permission dialog is open. */
+  permissionDialog: boolean;
+  /** The channel-order tab's lists; they follow the current light's `wireMap`. */
+  lineSeries: LineSeries;
   unavailable: Unavailable;
   /** The settings dialog, created with the main page. */
   settings: SettingsDialogState;
@@ -127,3 +151,7 @@ export interface ViewState extends WindowState {
 
 /** The product's download page, opened by the update notice's link through the host service. */
 export const DOWNLOAD_PAGE_URL = 'https://orvane.example.com/download';
+
+/** The system vendor's help page on granting screen recording, opened by the permission dialog. */
+export const SCREEN_RECORDING_HELP_URL =
+  'https://support.apple.com/guide/mac-help/control-access-to-screen-recording-on-mac-mchld6aa7d23/mac';

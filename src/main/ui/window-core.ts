@@ -7,7 +7,9 @@ import { selectDevice, switchGroupControl } from './device-selection.js';
 import { MainPage } from './main-page.js';
 import { PageStore } from './page-store.js';
 import { ColourPanel } from './panels/colour-panel.js';
+import { DeviceSettings } from './panels/device-settings.js';
 import { EffectsPanel } from './panels/effects-panel.js';
+import { SyncPanel } from './panels/sync-panel.js';
 import { RhythmPanel } from './panels/rhythm-panel.js';
 import { SettingsDialog } from './panels/settings-dialog.js';
 import { lampSlice } from './store/lamp-slice.js';
@@ -34,6 +36,8 @@ export class WindowCore {
   private readonly mainPage: MainPage;
   private readonly colour: ColourPanel;
   private readonly effects: EffectsPanel;
+  private readonly sync: SyncPanel;
+  private readonly deviceSettings: DeviceSettings;
   private readonly rhythm: RhythmPanel;
   private readonly settings: SettingsDialog;
   private readonly feed: ViewFeed;
@@ -42,6 +46,8 @@ export class WindowCore {
     this.mainPage = new MainPage(context);
     this.colour = new ColourPanel(context);
     this.effects = new EffectsPanel(context);
+    this.sync = new SyncPanel(context);
+    this.deviceSettings = new DeviceSettings(context, this.sync);
     this.rhythm = new RhythmPanel(context);
     this.settings = new SettingsDialog(context);
     this.feed = new ViewFeed(context.store, context.page);
@@ -67,6 +73,8 @@ export class WindowCore {
     const store = new WindowStore(startValues(stored, app.locale, monitors), roles, log);
     const page = new PageStore(app.version, { platform: os.platform, installed: app.installed });
     const core = new WindowCore({ store, page, bus: new WindowBus(), roles, log });
+    core.deviceSettings.start();
+    await core.sync.start();
     // Without the system's facts the dialog shows only the rows every system has.
     await core.settings.create().catch((error: unknown) => log.error('settings dialog:', error));
     core.rhythm.start();
@@ -84,6 +92,8 @@ export class WindowCore {
 
   /** Stops hearing the back end; answers once no restore pass writes any more. */
   stop(): Promise<void> {
+    this.sync.stop();
+    this.deviceSettings.stop();
     this.settings.stop();
     this.mainPage.stop();
     this.rhythm.stop();
@@ -155,6 +165,34 @@ export class WindowCore {
         return this.settings.chooseFpsOptimization(intent.args.fpsOptimization);
       case 'selectLocale':
         return store.dispatch(localesSlice.actions.SELECT_LOCALE(intent.args));
+      case 'toggleSyncScreen':
+        return this.sync.clickSwitch();
+      case 'chooseSyncMode':
+        return this.sync.chooseSyncMode(intent.args.syncMode);
+      case 'chooseDisplay':
+        return this.sync.chooseDisplay(intent.args.displayId);
+      case 'closePermissionDialog':
+        return this.sync.closePermissionDialog();
+      case 'chooseChannelPosition':
+        return this.deviceSettings.chooseChannelPosition(intent.args.row, intent.args.position);
+      case 'chooseLocation':
+        return this.deviceSettings.chooseLocation(intent.args.location);
+      case 'chooseSides':
+        return this.deviceSettings.chooseSides(intent.args.edgeNumber);
+      case 'chooseInstallationMethod':
+        return this.deviceSettings.chooseInstallationMethod(intent.args.installationMethod);
+      case 'dragLedCount':
+        return this.deviceSettings.dragLedCount(intent.args.lampsAmount);
+      case 'releaseLedCount':
+        return this.deviceSettings.releaseLedCount(intent.args.lampsAmount);
+      case 'stepLedCount':
+        return this.deviceSettings.stepLedCount(intent.args.step);
+      case 'chooseSyncArea':
+        return this.deviceSettings.chooseSyncArea(intent.args.syncArea);
+      case 'renameDevice':
+        return this.deviceSettings.renameDevice(intent.args.name);
+      case 'confirmDeviceName':
+        return this.deviceSettings.confirmDeviceName();
       case 'setLaunchAtLogin':
         return this.settings.setLaunchAtLogin(intent.args.value);
       case 'viewLogs':

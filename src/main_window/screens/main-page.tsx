@@ -5,10 +5,13 @@ import { useText } from '../state/view-selectors.js';
 import { useView } from '../state/use-view.js';
 import { ColourPanel } from './colour-panel.js';
 import { DeviceList } from './device-list.js';
+import { DeviceNameDialog } from './device-name-dialog.js';
+import { DeviceSettingsTabs } from './device-settings-tabs.js';
 import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
 import { SettingsDialog } from './settings-dialog.js';
+import { SyncPanel } from './sync-panel.js';
 import { UnavailableNotice, hasUnavailable } from './unavailable-notice.js';
 import { UpdateNotice } from './update-notice.js';
 
@@ -24,10 +27,13 @@ export function MainPage() {
     <Box className={classes.page}>
       <DeviceList />
       <Stack component="main" className={classes.main} gap="lg">
+        <DeviceSettingsTabs />
         <PowerSwitch />
         <ColourPanel />
         <EffectsPanel />
+        <SyncPanel />
       </Stack>
+      <DeviceNameDialog />
       <Stack className={classes.notices} gap="sm">
         {update.shown && <UpdateNotice version={update.version} />}
         {warning && (

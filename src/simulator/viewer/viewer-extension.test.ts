@@ -13,15 +13,22 @@ let rig: SimulatorRig;
 let server: Server;
 let port: number;
 let announced: string[];
+let painted: [string, readonly number[], readonly number[]][];
 
 beforeEach(async () => {
   rig = createDefaultRig();
   announced = [];
+  painted = [];
   const extension = createViewerExtension(rig, {
     assetsFolder: dirname(fileURLToPath(import.meta.url)),
     aspect: 16 / 9,
     displaySize: 27,
     announceUpdate: (version) => announced.push(version),
+    paintScreen: (displayId, top, rest) => {
+      if (displayId !== '2') return false;
+      painted.push([displayId, top, rest]);
+      return true;
+    },
     placementOf: (uuid) =>
       uuid === '3a7f01c2d4e5b690'
         ? { location: 1, installationMethod: 1, edgeNumber: 4 }
@@ -81,6 +88,8 @@ describe('the viewer extension', () => {
       'ble-light',
       'keyboard',
       'mouse',
+      'strip-light',
+      'fresh-serial',
     ]);
     const [light] = scene.devices[0].lights;
     expect(light.placement).toEqual({ location: 1, installationMethod: 1, edgeNumber: 4 });
@@ -137,6 +146,20 @@ describe('the viewer extension', () => {
     expect((rig.get('serial-light').firmware as VirtualLightController).state.syncScreen).toBe(
       true,
     );
+  });
+
+  it('paints a monitor of the scripted screen for a request from its own page only', async () => {
+    expect((await call('POST', '/simulator/paint/2/ff8000', 'http://evil.example')).status).toBe(
+      403,
+    );
+    expect((await call('POST', '/simulator/paint/2/ff8000', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/paint/9/ff8000', own())).status).toBe(404);
+    expect((await call('POST', '/simulator/paint/2/ff0000/0000ff', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/paint/2/orange', own())).status).not.toBe(204);
+    expect(painted).toEqual([
+      ['2', [255, 128, 0], [255, 128, 0]],
+      ['2', [255, 0, 0], [0, 0, 255]],
+    ]);
   });
 
   it('announces a newer version for a request from its own page only', async () => {

@@ -19,6 +19,11 @@ export interface ViewerOptions extends SceneOptions {
   assetsFolder: string;
   /** Tells the application a newer version is out, as the update check would. */
   announceUpdate?: (version: string) => void;
+  /**
+   * Fills a monitor of a scripted screen with one colour, or its top third with one and the
+   * rest with another; false for a monitor it lacks.
+   */
+  paintScreen?: (displayId: string, top: Rgb, rest: Rgb) => boolean;
 }
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -31,6 +36,13 @@ const ACTION =
   /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|refuse-open|no-faults)\/([a-z0-9-]+)$/;
 
 const ANNOUNCE = /^\/simulator\/announce-update\/(\d+\.\d+\.\d+)$/;
+
+const PAINT = /^\/simulator\/paint\/([0-9a-z-]{1,32})\/([0-9a-f]{6})(?:\/([0-9a-f]{6}))?$/;
+
+type Rgb = readonly [number, number, number];
+
+const rgbOf = (hex: string): Rgb =>
+  [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as unknown as Rgb;
 
 /** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
 export const LATE_REPLY_MS = 300;
@@ -82,11 +94,18 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
       }
       const action = ACTION.exec(path);
       const announce = ANNOUNCE.exec(path);
-      if ((action || announce) && req.method === 'POST') {
+      const paint = PAINT.exec(path);
+      if ((action || announce || paint) && req.method === 'POST') {
         if (req.headers.origin !== `http://${req.headers.host}`) {
           res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
           return true;
         }
+      }
+      if (paint && req.method === 'POST') {
+        const [, displayId, top, rest = top] = paint;
+        const painted = options.paintScreen?.(displayId, rgbOf(top), rgbOf(rest)) ?? false;
+        res.writeHead(painted ? 204 : 404).end();
+        return true;
       }
       if (announce && req.method === 'POST') {
         options.announceUpdate?.(announce[1]);

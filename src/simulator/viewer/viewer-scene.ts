@@ -28,6 +28,8 @@ export interface SceneLight {
   sensitivity: number;
   white: string;
   syncScreen: boolean;
+  /** The channel order a wireless light was told. */
+  wireMap: string;
   placement: Placement;
   malformedFrames: number;
   framesTaken: number;
@@ -187,6 +189,7 @@ function sceneLight(
     sensitivity: state.sensitivity,
     white: state.whiteMode === 0 ? 'off' : `mode ${state.whiteMode}, level ${state.whiteLevel}`,
     syncScreen: state.syncScreen,
+    wireMap: state.wireMap,
     placement: {
       location: placement.location,
       installationMethod: placement.installationMethod,
