@@ -48,6 +48,10 @@ export const firmwareGates = {
   turnOffCommand(device: GatedDevice): boolean {
     return wired(device.type) && versionIs(device.version, 'gte', '1.8.0');
   },
+  /** The window offers the choice between computer and controller rhythm. */
+  rhythmTypeChoice(version: string): boolean {
+    return versionIs(version, 'gte', '1.8.2');
+  },
   /** The computer's sound level is sent with `setComputerRhythm`. */
   computerRhythm(device: GatedDevice): boolean {
     return device.type === 'hid' && versionIs(device.version, 'gte', '1.8.2');

@@ -100,8 +100,10 @@ describe('the demo', () => {
       ['ble-light', false],
       ['keyboard', true],
       ['mouse', true],
+      ['strip-light', true],
+      ['fresh-serial', false],
     ]);
-    expect(scene.devices.map((d) => d.malformedFrames)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(scene.devices.map((d) => d.malformedFrames)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     await printed(
       /ID: 000300 UUID: 3a7f01c2d4e5b690 设备类型: hid 产品类型: light 固件版本: 1\.8\.2 灯珠数: 60/,
     );

@@ -11,9 +11,11 @@ import { ConnectionRegistry } from '../main/devices/connection-registry.js';
 import { SequenceCounter } from '../main/protocol/sequence-counter.js';
 import { EventBus } from '../main/services/event-bus.js';
 import { getMonitors } from '../main/sync/monitors.js';
+import { ScriptedCaptureModule } from '../main/sync/scripted-capture-module.js';
 import { ThreadCaptureModule } from '../main/sync/thread-capture-module.js';
-import { createDemoCapture } from './demo-capture.js';
-import { RIG_MONITOR, createDefaultRig } from './default-rig.js';
+import { createDemoCapture, demoScreen } from './demo-capture.js';
+import { RIG_MONITOR } from './default-rig.js';
+import { demoRig } from './demo-rigs.js';
 import { SimulatedHidBackend } from './simulated-hid-backend.js';
 import { SimulatedHotplugBackend } from './simulated-hotplug-backend.js';
 import { SimulatedSerialBackend } from './simulated-serial-backend.js';
@@ -40,7 +42,7 @@ const code = await runCommandLine({
 });
 if (code !== undefined) process.exit(code);
 
-const rig = createDefaultRig();
+const rig = demoRig(process.argv.slice(2));
 const log = Logger.create();
 const bus = new EventBus();
 const hid = new SimulatedHidBackend(rig);
@@ -53,8 +55,11 @@ const registry = new ConnectionRegistry({
   log: log.child('devices'),
   linkLog: log.child('links'),
 });
-// The real screen where there is one; without a display, a scripted one.
+// The real screen where there is one; without a display, or when asked for, a scripted one.
+const scripted = demoScreen(process.argv.slice(2), RIG_MONITOR);
 const screenCapture = new ThreadCaptureModule({ source: 'auto', getMonitors: () => getMonitors() });
+const capture =
+  scripted ?? (screenCapture.unavailable() ? createDemoCapture(RIG_MONITOR) : screenCapture);
 const backend = createDesktopBackend({
   dataFolder: demoFolder,
   appFolder,
@@ -65,13 +70,22 @@ const backend = createDesktopBackend({
   hid,
   serial,
   hotplug: new SimulatedHotplugBackend(rig),
-  capture: screenCapture.unavailable() ? createDemoCapture(RIG_MONITOR) : screenCapture,
+  capture,
   services: serviceAddresses(),
   httpExtension: createViewerExtension(rig, {
     assetsFolder,
     aspect: RIG_MONITOR.widthMM / RIG_MONITOR.heightMM,
     displaySize: RIG_MONITOR.displaySize,
     placementOf: (uuid) => backend.repository.findByUUID(uuid),
+    paintScreen: (displayId, top, rest) => {
+      if (!(capture instanceof ScriptedCaptureModule)) return false;
+      const monitor = capture.screen.monitors.find((m) => String(m.displayId) === displayId);
+      if (!monitor) return false;
+      capture.screen.paint(displayId, (_x, y) => (y < monitor.height / 3 ? top : rest));
+      return true;
+    },
+    announceUpdate: (version) =>
+      backend.bridge.notify('updateCheckReply', { key: 'updateAvailable', info: { version } }),
   }),
 });
 

@@ -29,7 +29,11 @@ describe.runIf(process.platform === 'linux' && requireSystem(PULSE_PROGRAMS))(
         effectIndex: 0,
         rhythmType: 1,
       };
-      app = await startApp('demo', { PULSE_SERVER: pulse.env.PULSE_SERVER }, { devices: [record] });
+      app = await startApp(
+        'demo',
+        { PULSE_SERVER: pulse.env.PULSE_SERVER },
+        { settings: { devices: [record] } },
+      );
     }, 180_000);
     afterAll(async () => {
       if (app?.child.exitCode === null) await app.stop();

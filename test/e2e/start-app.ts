@@ -12,9 +12,13 @@ export interface RunningApp {
   address: string;
   /** Every window address printed so far: a relaunched instance prints its own. */
   addresses: string[];
+  /** The simulator viewer's origin (demo only). */
+  origin: string;
   output: string[];
-  /** The fresh home folder the application runs in. */
+  /** The home folder the application runs in. */
   home: string;
+  /** The application's data folder. */
+  dataFolder: string;
   /** The application log as it stands now. */
   logText(): string;
   /** Waits for the next window address after the ones seen so far (bounded). */
@@ -30,12 +34,22 @@ export interface AppCommand {
   dataFolder: string;
 }
 
+export interface StartOptions {
+  /** Arguments after the command's own, e.g. `--startup` or the demo's `--rig=…`. */
+  args?: string[];
+  /** A home folder to run in again (kept at stop); a fresh one (removed at stop) otherwise. */
+  home?: string;
+  /** A settings file the application finds at its first start. */
+  settings?: object;
+}
+
 export const ENTRY_COMMANDS: Record<'app' | 'demo', AppCommand> = {
   app: { file: process.execPath, args: ['scripts/run.mjs', 'app'], dataFolder: 'Orvane' },
   demo: { file: process.execPath, args: ['scripts/run.mjs', 'demo'], dataFolder: 'Orvane Demo' },
 };
 
 const WINDOW_LINE = /^Orvane window: (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)$/;
+const VIEWER_LINE = /^simulator viewer: (http:\/\/127\.0\.0\.1:\d+)\/simulator$/;
 
 const alive = (pid: number): boolean => {
   try {
@@ -48,28 +62,28 @@ const alive = (pid: number): boolean => {
 
 /**
  * Starts an entry as `npm start` / `npm run demo` do (building first when needed), in a
- * fresh home folder and without a display, and waits for the printed window address.
+ * home folder and without a display, and waits until it is up: the printed window address,
+ * for the demo the viewer's (a `--startup` run prints no window address).
  */
 export function startApp(
   entry: 'app' | 'demo',
   extraEnv: NodeJS.ProcessEnv = {},
-  settings?: object,
+  options: StartOptions = {},
 ): Promise<RunningApp> {
-  return startCommand(ENTRY_COMMANDS[entry], extraEnv, settings);
+  return startCommand(ENTRY_COMMANDS[entry], extraEnv, options);
 }
 
 /** Starts any command that runs the application (npm, the installed command) the same way. */
 export async function startCommand(
   command: AppCommand,
   extraEnv: NodeJS.ProcessEnv = {},
-  /** A settings file the application finds at its first start. */
-  settings?: object,
+  options: StartOptions = {},
 ): Promise<RunningApp> {
-  const home = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  if (settings) {
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+  if (options.settings) {
     const folder = join(home, '.config', command.dataFolder);
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'config.json'), JSON.stringify(settings));
+    writeFileSync(join(folder, 'config.json'), JSON.stringify(options.settings));
   }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -79,7 +93,7 @@ export async function startCommand(
   };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  const child = spawn(command.file, command.args, {
+  const child = spawn(command.file, [...command.args, ...(options.args ?? [])], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -87,10 +101,18 @@ export async function startCommand(
   const output: string[] = [];
   const addresses: string[] = [];
   const waiters: (() => void)[] = [];
+  let origin = '';
+  let viewerUp: () => void = () => undefined;
+  const viewerShown = new Promise<void>((resolve) => (viewerUp = resolve));
   child.stderr!.on('data', (chunk) => output.push(String(chunk)));
   // An instance started again writes into the same pipe, which outlives the first process.
   createInterface({ input: child.stdout! }).on('line', (line) => {
     output.push(line);
+    const viewer = VIEWER_LINE.exec(line);
+    if (viewer) {
+      origin = viewer[1];
+      viewerUp();
+    }
     const match = WINDOW_LINE.exec(line);
     if (match) {
       addresses.push(match[1]);
@@ -98,7 +120,8 @@ export async function startCommand(
     }
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const logPath = join(home, '.config', command.dataFolder, 'logs', 'main.log');
+  const dataFolder = join(home, '.config', command.dataFolder);
+  const logPath = join(dataFolder, 'logs', 'main.log');
   const logText = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : '');
   const waitForAddress = (count: number, timeoutMs: number) =>
     new Promise<string>((resolve, reject) => {
@@ -113,18 +136,23 @@ export async function startCommand(
       };
       check();
     });
+  const hasViewer = command.dataFolder === ENTRY_COMMANDS.demo.dataFolder;
+  const windowless = options.args?.includes('--startup') ?? false;
   const address = await Promise.race([
-    waitForAddress(1, 180_000),
+    windowless ? viewerShown.then(() => '') : waitForAddress(1, 180_000),
     exited.then((code) => {
       throw new Error(`${command.args.join(' ')} ended with ${code}:\n${output.join('\n')}`);
     }),
   ]);
+  if (hasViewer) await viewerShown;
   return {
     child,
     address,
     addresses,
+    origin,
     output,
     home,
+    dataFolder,
     logText,
     nextAddress: (timeoutMs = 60_000) => waitForAddress(addresses.length + 1, timeoutMs),
     async stop() {
@@ -139,7 +167,7 @@ export async function startCommand(
       for (const pid of pids)
         for (let waited = 0; alive(pid) && waited < 15_000; waited += 50)
           await new Promise((resolve) => setTimeout(resolve, 50));
-      rmSync(home, { recursive: true, force: true });
+      if (!options.home) rmSync(home, { recursive: true, force: true });
       return code;
     },
   };

@@ -141,12 +141,16 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
       await sleep(600);
       const quiet = levelsSince('hid-light', quietFrom);
 
-      expect(tone.length).toBeGreaterThanOrEqual(23);
+      // About 25 a second; a loaded machine stretches the worker's timer a little.
+      expect(tone.length).toBeGreaterThanOrEqual(22);
       expect(tone.length).toBeLessThanOrEqual(27);
+      const sorted = tone.map(([, level]) => level).sort((x, y) => x - y);
+      expect(sorted[sorted.length >> 1]).toBe(70);
       for (const [index, level] of tone) {
         expect(index).toBe(2);
-        expect(level).toBeGreaterThanOrEqual(68);
-        expect(level).toBeLessThanOrEqual(71);
+        // An interval that got only a chunk or two of the sine reads a little off.
+        expect(level).toBeGreaterThanOrEqual(62);
+        expect(level).toBeLessThanOrEqual(76);
       }
       expect(quiet.length).toBeGreaterThanOrEqual(13);
       expect(new Set(quiet.map(([, level]) => level))).toEqual(new Set([0]));

@@ -86,15 +86,17 @@ describe('screen sync on the simulator rig, scripted screen', () => {
     expect((await frameTimes(300)).length).toBeGreaterThan(5);
   });
 
-  it('a sync-status report from the light pauses frames for about 500 ms and leaves rhythm paused', async () => {
+  it('a sync-status report from the light: the window core marks it syncing and starts capture, which ends the pause; rhythm stays paused', async () => {
     const light = sync.firmware('hid-light') as VirtualLightController;
     const reported = Date.now();
     light.reportSyncStatus(true);
+    // The back end pauses for 500 ms, but the sync panel answers a report of sync on with a
+    // start request, and a start clears the pause at once.
     const times = await frameTimes(900);
-    expect(times.length).toBeGreaterThan(5);
-    const gap = times[0] - reported;
-    expect(gap).toBeGreaterThanOrEqual(480);
-    expect(gap).toBeLessThan(700);
+    expect(times.length).toBeGreaterThan(30);
+    expect(times[0] - reported).toBeLessThan(200);
+    const core = sync.backend.windowCore!.context.store.getState().devices.devices;
+    expect(core.find((d) => d.uuid === sync.uuidOf('hid-light'))?.isSyncScreen).toBe(true);
     expect(sync.backend.state.breakingRhythm).toBe(true);
     expect(sync.client.notifications.filter((n) => n.role === 'syncScreenReport')).toHaveLength(1);
   });

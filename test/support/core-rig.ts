@@ -7,7 +7,11 @@ import type { MonitorRecord } from '../../src/common/monitor-record.js';
 import { BridgeServer } from '../../src/main/app/bridge-server.js';
 import { DeviceRepository } from '../../src/main/app/device-repository.js';
 import type { Log } from '../../src/main/services/log.js';
-import { SettingsStore } from '../../src/main/app/settings-store.js';
+import {
+  SettingsStore,
+  type SettingsKey,
+  type SettingsKeys,
+} from '../../src/main/app/settings-store.js';
 import { WindowCore } from '../../src/main/ui/window-core.js';
 
 export type DeviceReport = PayloadOf<'deviceReported'>;
@@ -62,16 +66,40 @@ const RECORDED: (RequestName | MessageName)[] = [
   'pauseSyncOutput',
   'connectedDevices',
   'screenWorker',
+  'dongleScanning',
   'checkForUpdate',
+  'colorChannelOrder',
+  'location',
+  'sideCount',
+  'installationDirection',
+  'ledQuantity',
+  'rhythmType',
+  'soundSensitivity',
+  'launchAtLogin',
+  'taskbarTransparency',
+  'resetApplication',
+  'windowLog',
+  'openLogFolder',
 ];
 
 export interface CoreRigOptions {
   records?: DeviceRecord[];
+  /** Application-wide settings stored before the core starts. */
+  settings?: Partial<SettingsKeys>;
   group?: DeviceRecord;
   monitors?: MonitorRecord[];
   locale?: string;
   /** Devices registered before the core starts. */
   registered?: DeviceReport[];
+  /** The answer to the screen-recording permission question; yes when not given. */
+  permitted?: boolean;
+  /** The operating system the core is told of; Linux by default. */
+  os?: { platform: string; release: string };
+  /** What the feedback service answers; null for a failed upload. */
+  feedbackAnswer?: string | null;
+  /** Whether the login item is set when asked. */
+  launchAtLogin?: boolean;
+  installed?: boolean;
 }
 
 /**
@@ -86,6 +114,8 @@ export class CoreRig {
   readonly settings: SettingsStore;
   readonly repository: DeviceRepository;
   readonly bridge: BridgeServer;
+  /** What the monitor list answers; a test may change it before a monitor notification. */
+  monitors: MonitorRecord[];
   core!: WindowCore;
 
   /** Errors are kept to be looked at; the rest is dropped. */
@@ -97,7 +127,10 @@ export class CoreRig {
 
   constructor(private readonly options: CoreRigOptions = {}) {
     const { log } = this;
+    this.monitors = options.monitors ?? [monitor(1, false), monitor(2, true)];
     this.settings = new SettingsStore({ folder: this.folder });
+    for (const [key, value] of Object.entries(options.settings ?? {}))
+      this.settings.set(key as SettingsKey, value as never);
     if (options.records) this.settings.set('devices', options.records);
     if (options.group) this.settings.set('groupDevice', options.group);
     this.repository = new DeviceRepository(this.settings);
@@ -139,11 +172,26 @@ export class CoreRig {
     bridge.handle('appInfo', () => ({
       locale: options.locale ?? 'en-US',
       version: '2.0.1',
-      installed: false,
+      installed: options.installed ?? false,
       dataFolder: this.folder,
     }));
-    bridge.handle('monitorList', () => options.monitors ?? [monitor(1, false), monitor(2, true)]);
+    bridge.handle('monitorList', () => this.monitors);
     bridge.handle('deviceReports', () => options.registered ?? []);
+    bridge.handle('screenRecordingPermission', () => options.permitted ?? true);
+    bridge.handle('osInfo', () => options.os ?? { platform: 'linux', release: '6.1.0' });
+    bridge.handle('macosVersion', () => '14.5');
+    bridge.handle('machineId', () => {
+      this.record('machineId', []);
+      return 'machine-7';
+    });
+    bridge.handle('launchAtLoginStatus', () => {
+      this.record('launchAtLoginStatus', []);
+      return options.launchAtLogin ?? false;
+    });
+    bridge.handle('feedback', (...args) => {
+      this.record('feedback', args);
+      return options.feedbackAnswer === undefined ? '{"code":0}' : options.feedbackAnswer;
+    });
   }
 
   async start(): Promise<WindowCore> {
@@ -164,6 +212,14 @@ export class CoreRig {
 
   report(device: DeviceReport): void {
     this.bridge.notify('deviceReported', device);
+  }
+
+  /** A notification of the back end to the core, e.g. a sync report or a monitor change. */
+  notify<K extends 'syncScreenReport' | 'monitorAdded' | 'monitorRemoved'>(
+    role: K,
+    payload: PayloadOf<K>,
+  ): void {
+    this.bridge.notify(role, payload);
   }
 
   disconnect(path: string): void {

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import { windowSettingsSchemas as settings } from '../bridge/bridge-roles.js';
+import { MAX_LED_COUNT, MIN_LED_COUNT } from './device-settings-forms.js';
 
 const int = z.number().int();
 const hexColor = z.string().regex(/^#[0-9a-fA-F]{6}$/);
 const unit = z.number().min(0).max(1);
 const byte = int.min(0).max(255);
+const binary = z.union([z.literal(0), z.literal(1)]);
 const modal = z.enum(['device', 'settings']);
+const ledCount = int.min(MIN_LED_COUNT).max(MAX_LED_COUNT);
 
 /**
  * What a view may ask of the window core: each intent is a user's act on a screen,
@@ -44,6 +47,15 @@ export const viewIntents = {
   /** The effect speed slider released over it. */
   releaseEffectSpeed: z.object({ dynamicSpeed: int.min(0).max(100) }),
 
+  /** A rhythm pattern button clicked. */
+  choosePattern: z.object({ effectIndex: int.min(0).max(6) }),
+  /** Computer (1) or controller (2) rhythm chosen in the selector. */
+  chooseRhythmType: z.object({ rhythmType: z.union([z.literal(1), z.literal(2)]) }),
+  /** The sensitivity slider moved. */
+  dragSensitivity: z.object({ pickupSensitivity: int.min(0).max(100) }),
+  /** The sensitivity slider released over it. */
+  releaseSensitivity: z.object({ pickupSensitivity: int.min(0).max(100) }),
+
   /** The application-wide values of the settings dialog, as the settings file allows them. */
   updateSyncSpeed: z.object({ syncSpeed: settings.syncSpeed }),
   updateTransparencySwitch: z.object({ transparencySwitch: settings.transparencySwitch }),
@@ -52,6 +64,40 @@ export const viewIntents = {
   updateLightCompression: z.object({ isLightCompression: settings.isLightCompression }),
   updateFpsOptimization: z.object({ fpsOptimization: settings.fpsOptimization }),
   selectLocale: z.object({ locale: settings.language }),
+  /** The first row of the settings dialog. */
+  setLaunchAtLogin: z.object({ value: z.union([z.literal(0), z.literal(1)]) }),
+  viewLogs: z.object({}),
+  /** The feedback form sent with the texts of its fields. */
+  submitFeedback: z.object({ orderId: z.string(), phone: z.string(), issue: z.string() }),
+
+  /** The sync switch clicked; quick clicks count once. */
+  toggleSyncScreen: z.object({}),
+  /** Game mode (0) or movie mode (1) chosen. */
+  chooseSyncMode: z.object({ syncMode: binary }),
+  /** A monitor chosen in the monitor selector, by its `displayId`. */
+  chooseDisplay: z.object({ displayId: z.string().min(1).max(64) }),
+  closePermissionDialog: z.object({}),
+
+  /** A radio of the channel-order tab: the colour's row and the position 0 ("R") to 2 ("B"). */
+  chooseChannelPosition: z.object({
+    row: z.enum(['red', 'green', 'blue']),
+    position: int.min(0).max(2),
+  }),
+  chooseLocation: z.object({ location: int.min(1).max(8) }),
+  chooseSides: z.object({ edgeNumber: z.union([z.literal(3), z.literal(4)]) }),
+  chooseInstallationMethod: z.object({ installationMethod: binary }),
+  /** The LED count slider moved (nothing goes to the light). */
+  dragLedCount: z.object({ lampsAmount: ledCount }),
+  /** The LED count slider released over it. */
+  releaseLedCount: z.object({ lampsAmount: ledCount }),
+  /** The decrease (−1) or increase (+1) icon beside the LED count slider. */
+  stepLedCount: z.object({ step: z.union([z.literal(-1), z.literal(1)]) }),
+  chooseSyncArea: z.object({ syncArea: binary }),
+
+  /** The device-name field edited. */
+  renameDevice: z.object({ name: z.string().max(128) }),
+  /** Enter pressed while the device-name dialog is open. */
+  confirmDeviceName: z.object({}),
 } as const;
 
 export type IntentName = keyof typeof viewIntents;

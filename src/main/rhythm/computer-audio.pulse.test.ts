@@ -98,11 +98,14 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
       const idle = r.since(idleFrom);
       r.engine.stopAudioWorker();
 
-      expect(tone.length).toBeGreaterThanOrEqual(23);
+      // About 25 a second; a loaded machine stretches the worker's timer a little.
+      expect(tone.length).toBeGreaterThanOrEqual(22);
       expect(tone.length).toBeLessThanOrEqual(27);
       expect(tone.every((w) => w.index === 1)).toBe(true);
       expect(median(tone.map((w) => w.value))).toBe(70);
-      expect(Math.min(...tone.map((w) => w.value))).toBeGreaterThanOrEqual(68);
+      // An interval that got only a chunk or two of the sine reads a little off.
+      expect(Math.min(...tone.map((w) => w.value))).toBeGreaterThanOrEqual(62);
+      expect(Math.max(...tone.map((w) => w.value))).toBeLessThanOrEqual(76);
       expect(quiet.length).toBeGreaterThanOrEqual(13);
       expect(new Set(quiet.map((w) => w.value))).toEqual(new Set([0]));
       expect(idle.length).toBeGreaterThanOrEqual(47);

@@ -168,6 +168,24 @@ describe('CapturePipeline', () => {
     expect(pipeline.running).toBe(false);
   });
 
+  it('a worker that cannot be made is logged; capture stays stopped and the next start tries again', async () => {
+    const { pipeline, capture, lines, count } = setUp();
+    const start = capture.startCaptureWorker.bind(capture);
+    capture.startCaptureWorker = () => {
+      throw new Error('no thread');
+    };
+    await pipeline.startCapture();
+    expect(pipeline.running).toBe(false);
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([
+      expect.stringMatching(/^error 取色线程发生错误: Error: no thread\n/),
+    ]);
+    capture.startCaptureWorker = start;
+    await pipeline.startCapture();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(count()).toBeGreaterThan(0);
+    pipeline.stopCapture();
+  });
+
   it('a write that throws ends that frame only: the next frame reaches every device', async () => {
     const { pipeline, failOnce, failures, count } = setUp();
     failOnce.add('/dev/light1');

@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../../common/device-record.js';
 import type { MonitorRecord } from '../../common/monitor-record.js';
-import type { CaptureMessage, CaptureFrame } from './capture-messages.js';
+import { type CaptureFrame, type CaptureMessage, failureText } from './capture-messages.js';
 import type { CaptureModule, CaptureWorker, MouseWorker } from './capture-module.js';
 import type { CorrectionSettings } from './color-correction.js';
 import { SAMPLING_RATE } from './sample-grid.js';
@@ -83,11 +83,18 @@ export class CapturePipeline {
     if (stops !== this.stops) return;
     this.monitors = monitors;
     const syncSpeed = Number(settings.get('syncSpeed') ?? 0);
-    const worker = capture.startCaptureWorker({
-      monitors,
-      interval: syncSpeed + FRAME_INTERVAL_BASE_MS,
-      samplingRate: SAMPLING_RATE,
-    });
+    let worker: CaptureWorker;
+    try {
+      worker = capture.startCaptureWorker({
+        monitors,
+        interval: syncSpeed + FRAME_INTERVAL_BASE_MS,
+        samplingRate: SAMPLING_RATE,
+      });
+    } catch (error) {
+      // No thread could be made: capture stays stopped until the next start request.
+      log.error(`取色线程发生错误: ${failureText(error)}`);
+      return;
+    }
     this.captureWorker = worker;
     log.info('开启取色线程');
     // A worker told to stop may still post a frame before it ends: only the current one counts.

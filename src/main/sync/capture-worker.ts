@@ -15,11 +15,8 @@ export interface CaptureWorkerData extends CaptureSourceOptions {
 // Failures travel as marked reports; a source that fails ends the thread with code 1.
 const port = parentPort!;
 const data = workerData as CaptureWorkerData;
-const post = (message: CaptureMessage) => {
-  const transfer =
-    message.kind === 'frame' ? Object.values(message.frame).map((b) => b.buffer) : [];
-  port.postMessage(message, transfer as ArrayBuffer[]);
-};
+// A frame is a few kilobytes: copying it costs less than handing its buffer over.
+const post = (message: CaptureMessage) => port.postMessage(message);
 
 process.on('uncaughtException', (error) => {
   post({ kind: 'failure', failure: 'exception', text: failureText(error) });

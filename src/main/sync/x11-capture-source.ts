@@ -108,6 +108,8 @@ export class X11CaptureSource implements CaptureSource {
   private failure: Error | undefined;
   private readonly pending = new Set<(error: Error) => void>();
   private readonly layout: [number, number, number];
+  /** The monitor the source picture's transform is set for now. */
+  private transformFor: MonitorTarget | undefined;
 
   private constructor(
     private readonly client: XClient,
@@ -183,17 +185,21 @@ export class X11CaptureSource implements CaptureSource {
     return Promise.all(
       this.targets.map((target) => {
         const { x, y } = target.monitor;
-        this.render.SetPictureTransform(this.source, [
-          rate,
-          0,
-          x - half,
-          0,
-          rate,
-          y - half,
-          0,
-          0,
-          1,
-        ]);
+        // With one monitor the transform stays as it was set for the last frame.
+        if (this.transformFor !== target) {
+          this.render.SetPictureTransform(this.source, [
+            rate,
+            0,
+            x - half,
+            0,
+            rate,
+            y - half,
+            0,
+            0,
+            1,
+          ]);
+          this.transformFor = target;
+        }
         this.render.Composite(
           this.render.PictOp.Src,
           this.source,

@@ -1,23 +1,35 @@
+import { defaultDevice } from '../../common/device-record.js';
 import type {
+  LineSeries,
+  MonitorOption,
   PageState,
   Robot,
   UnavailableDevice,
   WarningKey,
 } from '../../common/view/view-state.js';
-import { WARNING_MS } from '../../common/view/view-state.js';
+import { initialSettingsDialog, WARNING_MS } from '../../common/view/view-state.js';
 import { PatchedState } from './patched-state.js';
 
-/** The main page's state beside the `WindowStore`: `robots`, the update notice, the warning. */
+/**
+ * The main page's state beside the `WindowStore`: `robots`, the update notice, the warning,
+ * what is unavailable, and the host facts.
+ */
 export class PageStore extends PatchedState<PageState> {
   private warningTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(version: string) {
+  constructor(version: string, host: PageState['host']) {
+    const { redSeries, greenSeries, blueSeries } = defaultDevice();
     super({
       version,
       robots: [],
       updateNotice: { shown: false, version: '0.0.0' },
       warning: null,
+      monitors: [],
+      permissionDialog: false,
+      lineSeries: { redSeries, greenSeries, blueSeries },
       unavailable: { devices: [], capture: null, computerAudio: null },
+      settings: initialSettingsDialog(),
+      host,
     });
   }
 
@@ -78,6 +90,18 @@ export class PageStore extends PatchedState<PageState> {
       () => this.change((draft) => void (draft.warning = null)),
       WARNING_MS,
     );
+  }
+
+  setMonitors(monitors: MonitorOption[]): void {
+    this.change((draft) => void (draft.monitors = monitors));
+  }
+
+  showPermissionDialog(shown: boolean): void {
+    this.change((draft) => void (draft.permissionDialog = shown));
+  }
+
+  setLineSeries(series: LineSeries): void {
+    this.change((draft) => void (draft.lineSeries = series));
   }
 
   stop(): void {

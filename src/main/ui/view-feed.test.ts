@@ -60,6 +60,8 @@ describe('views of the window core', () => {
     // The colour pick travels as the few fields it changed.
     expect(first.sizes[0]).toBeLessThan(600);
 
+    // The sync panel stops capture 500 ms after a light left sync: not the reload's doing.
+    await vi.advanceTimersByTimeAsync(1000);
     rig.clearCalls();
     second.detach();
     const reloaded = new MirrorView();
@@ -75,10 +77,11 @@ describe('views of the window core', () => {
     await rig.start();
     const view = new MirrorView();
     view.detach = rig.core.attach(view.receive);
+    const joined = view.revision;
     rig.core.intent({ name: 'togglePower', args: {} });
     rig.core.intent({ name: 'selectLocale', args: { locale: 'ja' } });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(view.revision).toBe(3);
+    expect(view.revision).toBe(joined + 3);
     expect(view.state?.page.warning).toBeNull();
     expect(view.state?.locales.locale).toBe('ja');
     expect(shown(rig.core.context.page.get())).toEqual(view.state?.page);

@@ -12,13 +12,23 @@ import type { Scene } from './viewer-scene.js';
 let rig: SimulatorRig;
 let server: Server;
 let port: number;
+let announced: string[];
+let painted: [string, readonly number[], readonly number[]][];
 
 beforeEach(async () => {
   rig = createDefaultRig();
+  announced = [];
+  painted = [];
   const extension = createViewerExtension(rig, {
     assetsFolder: dirname(fileURLToPath(import.meta.url)),
     aspect: 16 / 9,
     displaySize: 27,
+    announceUpdate: (version) => announced.push(version),
+    paintScreen: (displayId, top, rest) => {
+      if (displayId !== '2') return false;
+      painted.push([displayId, top, rest]);
+      return true;
+    },
     placementOf: (uuid) =>
       uuid === '3a7f01c2d4e5b690'
         ? { location: 1, installationMethod: 1, edgeNumber: 4 }
@@ -78,6 +88,8 @@ describe('the viewer extension', () => {
       'ble-light',
       'keyboard',
       'mouse',
+      'strip-light',
+      'fresh-serial',
     ]);
     const [light] = scene.devices[0].lights;
     expect(light.placement).toEqual({ location: 1, installationMethod: 1, edgeNumber: 4 });
@@ -93,6 +105,25 @@ describe('the viewer extension', () => {
     expect(keyboard.type === 'keyboard' && keyboard.cells.filter((c) => c !== null)).toHaveLength(
       109,
     );
+  });
+
+  it('answers the frames a light took with their arrival times, wireless lights by their key', async () => {
+    const brightness = [0x5a, 0x56, 0x07, 0x02, 0x87, 0x80, 0xc0];
+    rig.get('hid-light').firmware.receiveReport(brightness);
+    rig.get('hid-light').firmware.receiveReport([0x5a, 0x56, 0x07, 0x03, 0x8a, 0x41, 0x00]);
+    const frames = JSON.parse((await call('GET', '/simulator/frames?light=hid-light')).body) as {
+      at: number;
+      bytes: number[];
+      malformed?: string;
+    }[];
+    expect(frames.map((f) => [f.bytes[4], f.malformed])).toEqual([
+      [0x87, undefined],
+      [0x8a, 'bad checksum'],
+    ]);
+    expect(frames[1].at).toBeGreaterThanOrEqual(frames[0].at);
+    const child = await call('GET', '/simulator/frames?light=dongle/c4a1b2000002');
+    expect([child.status, JSON.parse(child.body)]).toEqual([200, []]);
+    expect((await call('GET', '/simulator/frames?light=toaster')).status).toBe(404);
   });
 
   it.each([
@@ -115,6 +146,29 @@ describe('the viewer extension', () => {
     expect((rig.get('serial-light').firmware as VirtualLightController).state.syncScreen).toBe(
       true,
     );
+  });
+
+  it('paints a monitor of the scripted screen for a request from its own page only', async () => {
+    expect((await call('POST', '/simulator/paint/2/ff8000', 'http://evil.example')).status).toBe(
+      403,
+    );
+    expect((await call('POST', '/simulator/paint/2/ff8000', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/paint/9/ff8000', own())).status).toBe(404);
+    expect((await call('POST', '/simulator/paint/2/ff0000/0000ff', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/paint/2/orange', own())).status).not.toBe(204);
+    expect(painted).toEqual([
+      ['2', [255, 128, 0], [255, 128, 0]],
+      ['2', [255, 0, 0], [0, 0, 255]],
+    ]);
+  });
+
+  it('announces a newer version for a request from its own page only', async () => {
+    expect(
+      (await call('POST', '/simulator/announce-update/2.1.0', 'http://evil.example')).status,
+    ).toBe(403);
+    expect((await call('POST', '/simulator/announce-update/2.1.0', own())).status).toBe(204);
+    expect((await call('POST', '/simulator/announce-update/two', own())).status).toBe(404);
+    expect(announced).toEqual(['2.1.0']);
   });
 
   it.each([

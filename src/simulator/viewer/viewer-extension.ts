@@ -5,7 +5,7 @@ import type { HttpExtension } from '../../main/app/hooks.js';
 import { GARBAGE } from '../firmware/virtual-device.js';
 import { VirtualLightController } from '../firmware/virtual-light-controller.js';
 import type { SimulatorRig } from '../simulator-rig.js';
-import { buildScene, type SceneOptions } from './viewer-scene.js';
+import { buildScene, lightState, type SceneOptions } from './viewer-scene.js';
 
 export const VIEWER_PATH = '/simulator';
 
@@ -17,6 +17,13 @@ interface Asset {
 export interface ViewerOptions extends SceneOptions {
   /** Folder of viewer.html, viewer.js and viewer.css. */
   assetsFolder: string;
+  /** Tells the application a newer version is out, as the update check would. */
+  announceUpdate?: (version: string) => void;
+  /**
+   * Fills a monitor of a scripted screen with one colour, or its top third with one and the
+   * rest with another; false for a monitor it lacks.
+   */
+  paintScreen?: (displayId: string, top: Rgb, rest: Rgb) => boolean;
 }
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -27,6 +34,15 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 
 const ACTION =
   /^\/simulator\/(plug|unplug|sync-on|sync-off|silent|late|garbage|mid-stream|refuse-open|no-faults)\/([a-z0-9-]+)$/;
+
+const ANNOUNCE = /^\/simulator\/announce-update\/(\d+\.\d+\.\d+)$/;
+
+const PAINT = /^\/simulator\/paint\/([0-9a-z-]{1,32})\/([0-9a-f]{6})(?:\/([0-9a-f]{6}))?$/;
+
+type Rgb = readonly [number, number, number];
+
+const rgbOf = (hex: string): Rgb =>
+  [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as unknown as Rgb;
 
 /** Replies held back by the "late" fault, ms: past the links' 200 ms wait. */
 export const LATE_REPLY_MS = 300;
@@ -63,12 +79,40 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
           .end(body);
         return true;
       }
+      if (path === `${VIEWER_PATH}/frames` && req.method === 'GET') {
+        // Every frame a light kept, with the time it arrived: tests read the order and spacing.
+        const key = new URL(req.url ?? '/', 'http://localhost').searchParams.get('light') ?? '';
+        const state = lightState(rig, key);
+        if (!state) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('no such light');
+          return true;
+        }
+        res
+          .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+          .end(JSON.stringify(state.frameLog));
+        return true;
+      }
       const action = ACTION.exec(path);
-      if (action && req.method === 'POST') {
+      const announce = ANNOUNCE.exec(path);
+      const paint = PAINT.exec(path);
+      if ((action || announce || paint) && req.method === 'POST') {
         if (req.headers.origin !== `http://${req.headers.host}`) {
           res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
           return true;
         }
+      }
+      if (paint && req.method === 'POST') {
+        const [, displayId, top, rest = top] = paint;
+        const painted = options.paintScreen?.(displayId, rgbOf(top), rgbOf(rest)) ?? false;
+        res.writeHead(painted ? 204 : 404).end();
+        return true;
+      }
+      if (announce && req.method === 'POST') {
+        options.announceUpdate?.(announce[1]);
+        res.writeHead(options.announceUpdate ? 204 : 404).end();
+        return true;
+      }
+      if (action && req.method === 'POST') {
         const [, verb, key] = action;
         const device = rig.devices.find((d) => d.key === key);
         if (!device) {
@@ -115,7 +159,12 @@ export function createViewerExtension(rig: SimulatorRig, options: ViewerOptions)
         res.writeHead(204).end();
         return true;
       }
-      const known = asset !== undefined || path === `${VIEWER_PATH}/state` || action !== null;
+      const known =
+        asset !== undefined ||
+        path === `${VIEWER_PATH}/state` ||
+        path === `${VIEWER_PATH}/frames` ||
+        action !== null ||
+        announce !== null;
       res
         .writeHead(known ? 405 : 404, { 'content-type': 'text/plain' })
         .end(known ? 'method not allowed' : 'not found');

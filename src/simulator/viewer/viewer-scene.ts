@@ -28,6 +28,8 @@ export interface SceneLight {
   sensitivity: number;
   white: string;
   syncScreen: boolean;
+  /** The channel order a wireless light was told. */
+  wireMap: string;
   placement: Placement;
   malformedFrames: number;
   framesTaken: number;
@@ -75,6 +77,18 @@ const LAST_FRAMES = 6;
 
 const hex = (color: Rgb): string =>
   `#${[color.r, color.g, color.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+
+/** The state of one light by its scene key ("hid-light", "dongle/<mac>", …). */
+export function lightState(rig: SimulatorRig, key: string): DeviceState | undefined {
+  for (const device of rig.devices) {
+    const firmware = device.firmware;
+    if (firmware instanceof VirtualDongle) {
+      const child = firmware.children.find((c) => `${device.key}/${c.state.identity.uuid}` === key);
+      if (child) return child.state;
+    } else if (device.key === key) return firmware.state;
+  }
+  return undefined;
+}
 
 /** What the viewer draws: every device of the rig with its lights' state, as plain data. */
 export function buildScene(rig: SimulatorRig, options: SceneOptions): Scene {
@@ -175,6 +189,7 @@ function sceneLight(
     sensitivity: state.sensitivity,
     white: state.whiteMode === 0 ? 'off' : `mode ${state.whiteMode}, level ${state.whiteLevel}`,
     syncScreen: state.syncScreen,
+    wireMap: state.wireMap,
     placement: {
       location: placement.location,
       installationMethod: placement.installationMethod,

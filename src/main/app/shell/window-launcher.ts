@@ -33,6 +33,21 @@ export function openingPage(url: string): string {
 }
 
 /**
+ * What keeps the one-page window small without making it less smooth: one renderer, the
+ * GPU and network work inside the browser process, nothing running in the background.
+ */
+export const LEAN_WINDOW_FLAGS: readonly string[] = [
+  '--renderer-process-limit=1',
+  '--in-process-gpu',
+  '--enable-features=NetworkServiceInProcess2',
+  '--disable-extensions',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+];
+
+/**
  * The browser's command line for the app-mode window. The address with its token is
  * not on it (every local user can read a command line); it goes through the private pipe.
  */
@@ -51,6 +66,7 @@ export function browserArgs(profileFolder: string, runsAsRoot: boolean, opening:
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
+    ...LEAN_WINDOW_FLAGS,
     '--remote-debugging-pipe',
     ...(runsAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];

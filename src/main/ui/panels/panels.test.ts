@@ -253,3 +253,122 @@ describe('with no device listed', () => {
     expect(commands()).toEqual([['effectSpeed', 0]]);
   });
 });
+
+const RHYTHM_COMMANDS = ['effect', 'computerRhythm', 'rhythmType', 'soundSensitivity'];
+const rhythmCommands = () => rig.callsOf(...RHYTHM_COMMANDS).map((c) => [c.role, ...c.args]);
+
+describe('rhythm panel on one light', () => {
+  it.each<[string, 1 | 2, unknown[]]>([
+    ['computer rhythm starts the sound feed and sends no effect', 1, ['computerRhythm', true]],
+    ['controller rhythm sends the pattern as effect type 3', 2, ['effect', 3, 4]],
+  ])('a pattern click with %s', async (_name, rhythmType, command) => {
+    await lights(stored({ uuid: 'a1', rhythmType, isSyncScreen: true, colorIndex: 3 }));
+    const looping: boolean[] = [];
+    rig.core.bus.subscribe('isLooping', (value) => looping.push(value));
+    act({ name: 'choosePattern', args: { effectIndex: 4 } });
+    const fields = {
+      effectType: 3,
+      effectIndex: 4,
+      isSwitchOn: true,
+      isSyncScreen: false,
+      colorIndex: -1,
+      rhythmType,
+    };
+    expect(current()).toMatchObject(fields);
+    expect(rig.repository.findByUUID('a1')).toMatchObject(fields);
+    expect(rhythmCommands()).toEqual([command]);
+    expect(looping).toEqual([false]);
+    // The record is written before the command, so the back end reads the pattern.
+    expect(rig.callsOf('updateByUUID', ...RHYTHM_COMMANDS).map((c) => c.role)).toEqual([
+      'updateByUUID',
+      command[0],
+    ]);
+  });
+
+  it('a rhythm type choice stores it and sends it, without telling screen sync', async () => {
+    await lights(stored({ uuid: 'a1', effectType: 3, effectIndex: 2 }));
+    const looping: boolean[] = [];
+    rig.core.bus.subscribe('isLooping', (value) => looping.push(value));
+    act({ name: 'chooseRhythmType', args: { rhythmType: 1 } });
+    expect(current()).toMatchObject({ rhythmType: 1, effectType: 3, effectIndex: 2 });
+    expect(rig.repository.findByUUID('a1')?.rhythmType).toBe(1);
+    expect(rhythmCommands()).toEqual([['rhythmType', 1]]);
+    expect(looping).toEqual([]);
+  });
+
+  it('stores the sensitivity as the slider moves and sends 45 as 45 on release', async () => {
+    await lights(stored({ uuid: 'a1', effectType: 3, effectIndex: 0, pickupSensitivity: 50 }));
+    act({ name: 'dragSensitivity', args: { pickupSensitivity: 40 } });
+    act({ name: 'dragSensitivity', args: { pickupSensitivity: 45 } });
+    expect(rhythmCommands()).toEqual([]);
+    act({ name: 'releaseSensitivity', args: { pickupSensitivity: 45 } });
+    expect(current().pickupSensitivity).toBe(45);
+    expect(rig.repository.findByUUID('a1')?.pickupSensitivity).toBe(45);
+    expect(rhythmCommands()).toEqual([['soundSensitivity', 45]]);
+  });
+});
+
+describe('rhythm panel under group control', () => {
+  it('gives every light the pattern and moves only the group record with the slider', async () => {
+    await lights(
+      stored({ uuid: 'a1', pickupSensitivity: 20 }),
+      stored({ uuid: 'b2', id: '000501', pickupSensitivity: 70 }),
+    );
+    expect(rig.state.control.isGroup).toBe(true);
+    act({ name: 'choosePattern', args: { effectIndex: 6 } });
+    expect(rig.repository.findAll().map((r) => [r.effectType, r.effectIndex])).toEqual([
+      [3, 6],
+      [3, 6],
+    ]);
+    expect(rig.repository.defaultGroupDevice()).toMatchObject({ effectType: 3, effectIndex: 6 });
+    act({ name: 'dragSensitivity', args: { pickupSensitivity: 85 } });
+    act({ name: 'releaseSensitivity', args: { pickupSensitivity: 85 } });
+    expect(current().pickupSensitivity).toBe(85);
+    expect(rig.repository.findAll().map((r) => r.pickupSensitivity)).toEqual([20, 70]);
+    expect(rhythmCommands()).toEqual([
+      ['effect', 3, 6],
+      ['soundSensitivity', 85],
+    ]);
+  });
+});
+
+describe('rhythm panel edges', () => {
+  it('a pattern click with no light listed raises the warning only; the other controls need no light', async () => {
+    await lights();
+    act({ name: 'choosePattern', args: { effectIndex: 1 } });
+    expect(rig.page.warning).toBe('no_device_detected');
+    expect(current().effectType).toBe(-1);
+    act({ name: 'chooseRhythmType', args: { rhythmType: 2 } });
+    act({ name: 'releaseSensitivity', args: { pickupSensitivity: 5 } });
+    expect(rhythmCommands()).toEqual([
+      ['rhythmType', 2],
+      ['soundSensitivity', 5],
+    ]);
+  });
+
+  it.each<[string, { status?: boolean }, string, number[]]>([
+    ['status false for the current light', { status: false }, 'a1', [-1, 3]],
+    ['no status for the current light', {}, 'a1', [-1, 3]],
+    ['status false for another listed light', { status: false }, 'b2', [3, -1]],
+    ['status true', { status: true }, 'a1', [3, 3]],
+    ['an unlisted light', { status: false }, 'zz', [3, 3]],
+  ])('a sync-screen report with %s', async (_name, status, uuid, effectTypes) => {
+    await lights(
+      stored({ uuid: 'a1', effectType: 3, effectIndex: 1 }),
+      stored({ uuid: 'b2', id: '000501', effectType: 3, effectIndex: 2 }),
+    );
+    act({ name: 'selectDevice', args: { uuid: 'a1' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.bridge.notify('syncScreenReport', { ...status, path: `/dev/${uuid}`, uuid } as never);
+    expect(rig.state.devices.devices.map((r) => r.effectType)).toEqual(effectTypes);
+    expect(current().effectType).toBe(effectTypes[0]);
+    expect(rig.repository.findAll().map((r) => r.effectType)).toEqual(effectTypes);
+  });
+
+  it('tells the views the platform and whether it runs installed', async () => {
+    vi.useFakeTimers();
+    rig = new CoreRig({ os: { platform: 'win32', release: '10.0.19045' }, installed: true });
+    await rig.start();
+    expect(rig.page.host).toEqual({ platform: 'win32', installed: true });
+  });
+});
