@@ -9,11 +9,7 @@ import {
 } from './screen-zones.js';
 
 /** The frame bytes of a gw × gh sample grid whose colours come from the sample's column and row. */
-const grid = (
-  gw: number,
-  gh: number,
-  color: (x: number, y: number) => ChannelColor,
-): number[] => {
+const grid = (gw: number, gh: number, color: (x: number, y: number) => ChannelColor): number[] => {
   const samples: number[] = [];
   for (let y = 0; y < gh; y++) {
     for (let x = 0; x < gw; x++) {
@@ -67,9 +63,9 @@ describe('getAroundAreaAvgColors', () => {
   });
 
   it('gives black for zones without samples instead of failing', () => {
-    expect(
-      channels(getAroundAreaAvgColors(firstRows(6), 1920, 1080, 20, 16, 9)).at(-1),
-    ).toEqual([0, 0, 0]);
+    expect(channels(getAroundAreaAvgColors(firstRows(6), 1920, 1080, 20, 16, 9)).at(-1)).toEqual([
+      0, 0, 0,
+    ]);
     expect(channels(getAroundAreaAvgColors(grid(2, 2, position), 40, 40, 20, 3, 1))).toEqual([
       [0, 0, 0],
       [0, 0, 0],
