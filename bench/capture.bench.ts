@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../src/common/device-record.js';
 import type { MonitorRecord } from '../src/common/monitor-record.js';
@@ -194,9 +195,13 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
       const cpu0 = cpuMs();
       const frames0 = frames;
       const threads0 = threadCpuMs();
+      let collections = 0;
+      const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
+      gc.observe({ entryTypes: ['gc'] });
       await new Promise((resolve) => setTimeout(resolve, 10_000));
       const wall = performance.now() - wall0;
       const cpu = cpuMs() - cpu0;
+      gc.disconnect();
       // The main thread's id is the process id; threads that came with the worker are its.
       const split = { main: 0, worker: 0, other: 0 };
       for (const [tid, ms] of threadCpuMs()) {
@@ -211,7 +216,8 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
         `back end at 50 fps: ${(frames - frames0) / (wall / 1000)} frames/s, ` +
           `CPU ${cpu.toFixed(0)} ms over ${wall.toFixed(0)} ms = ${((100 * cpu) / wall).toFixed(2)} % of one core, ` +
           `(main thread ${share(split.main)}, capture worker ${share(split.worker)}, ` +
-          `other threads ${share(split.other)}; load average ${loadavg()[0].toFixed(1)}), ` +
+          `other threads ${share(split.other)}; ` +
+          `${collections} main-thread garbage collections; load average ${loadavg()[0].toFixed(1)}), ` +
           `${sent.reports} HID reports built ` +
           `(an idle 20 ms timer alone: ${idle.toFixed(2)} %)`,
       );
