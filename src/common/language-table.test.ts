@@ -9,11 +9,22 @@ import {
 } from './language-table.js';
 
 const SCREEN_KEYS_KEPT_ENGLISH = ['screen_center', 'screen_edge', 'sync_area', 'machineId'];
+// The notices of what the back end could not do and of the window's link to it have no
+// text of their own among the 144.
+const NOTICE_KEYS = [
+  'device_cannot_open',
+  'screen_capture_unavailable',
+  'computer_audio_unavailable',
+  'bridge_connecting',
+  'bridge_disconnected',
+  'bridge_unauthorized',
+];
 
 describe('LanguageTable', () => {
-  it('has six columns of the same 144 keys, none empty', () => {
+  it('has six columns of the same 144 keys and the notice keys, none empty', () => {
     const en = Object.keys(LanguageTable.en).sort();
-    expect(en).toHaveLength(144);
+    expect(en).toEqual(expect.arrayContaining(NOTICE_KEYS));
+    expect(en).toHaveLength(144 + NOTICE_KEYS.length);
     for (const code of LANGUAGE_CODES) {
       expect(Object.keys(LanguageTable[code]).sort()).toEqual(en);
       expect(Object.values(LanguageTable[code]).every((value) => value.length > 0)).toBe(true);

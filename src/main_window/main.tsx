@@ -3,6 +3,7 @@ import { MantineProvider } from '@mantine/core';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
+import { LanguageTable, startLanguage } from '../common/language-table.js';
 import { BridgeClient, type BridgeStatus } from './bridge/bridge-client.js';
 import { ConnectionNotice } from './screens/connection-notice.js';
 import { MainPage } from './screens/main-page.js';
@@ -13,6 +14,8 @@ import { createViewMirror, type MirrorState } from './state/view-mirror.js';
 // The address with the token stays out of the history, the tab list and any shared link; the
 // tab's own session storage keeps it so that a reload of the window can authenticate again.
 const TOKEN_KEY = 'orvane.token';
+// The language last shown, for the notices a reload shows before the state arrives.
+const LOCALE_KEY = 'orvane.locale';
 const token =
   new URLSearchParams(window.location.hash.slice(1)).get('token') ??
   window.sessionStorage.getItem(TOKEN_KEY) ??
@@ -41,6 +44,14 @@ window.addEventListener('unhandledrejection', (event) =>
 function Window() {
   const [status, setStatus] = useState<BridgeStatus>(token ? client.status : 'unauthorized');
   const shown = useSelector((s: MirrorState) => s.view !== null);
+  const locale = useSelector((s: MirrorState) => s.view?.locales.locale);
+  const messages =
+    useSelector((s: MirrorState) => s.view?.locales.messages) ??
+    LanguageTable[startLanguage(window.sessionStorage.getItem(LOCALE_KEY), navigator.language)];
+
+  useEffect(() => {
+    if (locale) window.sessionStorage.setItem(LOCALE_KEY, locale);
+  }, [locale]);
 
   useEffect(() => {
     if (!token) return;
@@ -54,12 +65,16 @@ function Window() {
 
   if (!shown)
     return (
-      <ConnectionNotice status={status === 'connected' ? 'connecting' : status} overlay={false} />
+      <ConnectionNotice
+        status={status === 'connected' ? 'connecting' : status}
+        overlay={false}
+        messages={messages}
+      />
     );
   return (
     <ViewActionsContext.Provider value={actions}>
       <MainPage />
-      {status !== 'connected' && <ConnectionNotice status={status} overlay />}
+      {status !== 'connected' && <ConnectionNotice status={status} overlay messages={messages} />}
     </ViewActionsContext.Provider>
   );
 }

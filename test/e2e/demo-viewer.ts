@@ -45,6 +45,11 @@ export class DemoViewer {
     await this.post(`plug/${key}`);
   }
 
+  /** Toggles the device's refusal to be opened (as a missing permission). */
+  async refuseOpen(key: string): Promise<void> {
+    await this.post(`refuse-open/${key}`);
+  }
+
   private async post(action: string): Promise<void> {
     const answer = await fetch(`${this.origin}/simulator/${action}`, {
       method: 'POST',

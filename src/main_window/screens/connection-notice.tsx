@@ -1,19 +1,23 @@
 import { Center, Loader, Stack, Text } from '@mantine/core';
+import { text, type Messages } from '../../common/language-table.js';
 import type { BridgeStatus } from '../bridge/bridge-client.js';
 
 const NOTICES: Record<Exclude<BridgeStatus, 'connected'>, string> = {
-  connecting: 'Connecting to Orvane…',
-  disconnected: 'Disconnected from Orvane. Reconnecting…',
-  unauthorized: 'This window is not connected to Orvane. Open it again from the tray icon.',
+  connecting: 'bridge_connecting',
+  disconnected: 'bridge_disconnected',
+  unauthorized: 'bridge_unauthorized',
 };
 
 /** What the window shows while it has no working link to the back end. */
 export function ConnectionNotice({
   status,
   overlay,
+  messages,
 }: {
   status: Exclude<BridgeStatus, 'connected'>;
   overlay: boolean;
+  /** The column of the language last shown, or the best guess before any state came. */
+  messages: Messages;
 }) {
   return (
     <Center
@@ -29,7 +33,7 @@ export function ConnectionNotice({
     >
       <Stack align="center" gap="sm">
         {status !== 'unauthorized' && <Loader size="sm" />}
-        <Text>{NOTICES[status]}</Text>
+        <Text>{text(messages, NOTICES[status])}</Text>
       </Stack>
     </Center>
   );

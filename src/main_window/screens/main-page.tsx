@@ -10,8 +10,10 @@ import { DeviceSettingsTabs } from './device-settings-tabs.js';
 import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
+import { RhythmPanel } from './rhythm-panel.js';
 import { SettingsDialog } from './settings-dialog.js';
 import { SyncPanel } from './sync-panel.js';
+import { UnavailableNotice, hasUnavailable } from './unavailable-notice.js';
 import { UpdateNotice } from './update-notice.js';
 
 /** The window's only page: the device list beside the control panels, and the notices. */
@@ -21,6 +23,7 @@ export function MainPage() {
   const version = useView((s) => s.page.version);
   const update = useView((s) => s.page.updateNotice);
   const warning = useView((s) => s.page.warning);
+  const unavailable = useView((s) => s.page.unavailable);
   return (
     <Box className={classes.page}>
       <DeviceList />
@@ -29,6 +32,7 @@ export function MainPage() {
         <PowerSwitch />
         <ColourPanel />
         <EffectsPanel />
+        <RhythmPanel />
         <SyncPanel />
       </Stack>
       <DeviceNameDialog />
@@ -40,6 +44,11 @@ export function MainPage() {
           </Notification>
         )}
       </Stack>
+      {hasUnavailable(unavailable) && (
+        <Box className={classes.lasting}>
+          <UnavailableNotice unavailable={unavailable} />
+        </Box>
+      )}
       <ActionIcon
         variant="subtle"
         color="gray"

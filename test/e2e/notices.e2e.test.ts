@@ -1,0 +1,99 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LanguageTable } from '../../src/common/language-table.js';
+import { DemoViewer } from './demo-viewer.js';
+import { requireSystem } from '../support/require-system.js';
+import { startApp, type RunningApp } from './start-app.js';
+
+const SERIAL = 'serial-light';
+const WAIT = { timeout: 15_000, interval: 100 };
+const withChromium = requireSystem(['chromium']);
+
+describe.runIf(withChromium)('the notice of a device that would not open', () => {
+  let browser: Browser;
+  let app: RunningApp;
+  let viewer: DemoViewer;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    app = await startApp('demo', {}, { args: ['--rig=two-lights'] });
+    viewer = new DemoViewer(app.origin);
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(app.address);
+    await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
+    await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  const notice = () => page.locator('[data-unavailable-notice]');
+
+  it('names the refused device with the udev hint, in every open view, until it is closed', async () => {
+    await viewer.refuseOpen(SERIAL);
+    await viewer.unplug(SERIAL);
+    await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(1), WAIT);
+    await viewer.plug(SERIAL);
+    await notice().waitFor({ timeout: 15_000 });
+    const text = await notice().innerText();
+    expect(text).toContain('Warning');
+    expect(text).toContain('A device could not be opened: /dev/ttyACM0');
+    expect(text).toContain('install the udev rules: sudo install');
+    expect(await page.getByRole('listitem').count()).toBe(1);
+    // It covers none of the controls: the power switch still takes a click.
+    await page.getByRole('button', { name: 'power' }).click({ timeout: 2_000 });
+
+    // A window opened later shows the same notice; closing it in one closes it in both.
+    const second = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await second.goto(app.address);
+    await second.locator('[data-unavailable-notice]').waitFor({ timeout: 20_000 });
+    await second.locator('[data-unavailable-notice] button').click();
+    await notice().waitFor({ state: 'detached', timeout: 5_000 });
+    await second.close();
+  });
+
+  it('leaves by itself once the device opens again and is listed', async () => {
+    await viewer.refuseOpen(SERIAL);
+    await viewer.unplug(SERIAL);
+    await viewer.plug(SERIAL);
+    await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+    await viewer.refuseOpen(SERIAL);
+    await viewer.unplug(SERIAL);
+    await viewer.plug(SERIAL);
+    await notice().waitFor({ timeout: 15_000 });
+    await viewer.refuseOpen(SERIAL);
+    await viewer.unplug(SERIAL);
+    await viewer.plug(SERIAL);
+    await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+    await notice().waitFor({ state: 'detached', timeout: 5_000 });
+  });
+});
+
+describe.runIf(withChromium)('the notice of a lost link to the back end', () => {
+  it('speaks the chosen language', async () => {
+    const browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    const app = await startApp('demo', {}, { args: ['--rig=empty'], settings: { language: 'ru' } });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(app.address);
+      await page.getByText(LanguageTable.ru.no_device_found!).waitFor({ timeout: 20_000 });
+      await app.stop();
+      const notice = page.locator('[data-bridge-status=disconnected]');
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.innerText()).toBe(LanguageTable.ru.bridge_disconnected);
+    } finally {
+      await browser.close();
+      await app.stop();
+    }
+  }, 120_000);
+});
