@@ -14,6 +14,8 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
   let app: RunningApp;
   let viewer: DemoViewer;
   let page: Page;
+  // Errors, warnings and the development build's greeting the page wrote to its console.
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -24,6 +26,11 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     app = await startApp('demo', {}, { args: ['--rig=two-lights'] });
     viewer = new DemoViewer(app.origin);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('console', (line) => {
+      if (['error', 'warning'].includes(line.type()) || line.text().includes('React DevTools'))
+        consoleLines.push(`${line.type()}: ${line.text()}`);
+    });
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
     await page.goto(app.address);
     await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
@@ -72,6 +79,10 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     await viewer.plug(SERIAL);
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
     await notice().waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it("wrote no error or warning to the page's console, and runs React's production build", () => {
+    expect(consoleLines).toEqual([]);
   });
 });
 
