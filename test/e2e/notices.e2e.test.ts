@@ -1,5 +1,8 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { LanguageTable } from '../../src/common/language-table.js';
 import { DemoViewer } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
@@ -108,3 +111,42 @@ describe.runIf(withChromium)('the notice of a lost link to the back end', () => 
     }
   }, 120_000);
 });
+
+describe.runIf(process.platform === 'linux' && requireSystem(['chromium', 'parec']))(
+  'the notice of computer sound that cannot be picked up',
+  () => {
+    it('tells why, when a light restored to computer rhythm finds no sound server', async () => {
+      const browser = await chromium.launch({
+        executablePath: '/usr/bin/chromium',
+        headless: true,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+      // The rig's HID light was last on computer rhythm: its restore starts the recorder.
+      const record: DeviceRecord = {
+        ...defaultDevice(),
+        uuid: '3a7f01c2d4e5b690',
+        id: '000300',
+        type: 'hid',
+        effectType: 3,
+        effectIndex: 0,
+        rhythmType: 1,
+      };
+      const app = await startApp(
+        'demo',
+        { PULSE_SERVER: `unix:${join(tmpdir(), 'orvane-no-sound-server')}` },
+        { args: ['--rig=two-lights'], settings: { devices: [record] } },
+      );
+      try {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+        await page.goto(app.address);
+        const notice = page.locator('[data-unavailable="computerAudio"]');
+        await notice.waitFor({ timeout: 20_000 });
+        expect(await notice.innerText()).toContain("The computer's sound cannot be picked up");
+        expect(await notice.innerText()).toContain('parec');
+      } finally {
+        await browser.close();
+        await app.stop();
+      }
+    }, 120_000);
+  },
+);
