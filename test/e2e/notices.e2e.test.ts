@@ -56,7 +56,9 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     expect(text).toContain('A device could not be opened: /dev/ttyACM0');
     expect(text).toContain('install the udev rules: sudo install');
     expect(await page.getByRole('listitem').count()).toBe(1);
-    // It covers none of the controls: the power switch still takes a click.
+    // It covers none of the controls: it stays in the sidebar, the power switch takes a click.
+    const box = (await notice().boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
     await page.getByRole('button', { name: 'power' }).click({ timeout: 2_000 });
 
     // A window opened later shows the same notice; closing it in one closes it in both.
