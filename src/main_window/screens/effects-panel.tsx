@@ -1,4 +1,4 @@
-import { Box, Group, Image, Paper, Slider, Text, Tooltip, UnstyledButton } from '@mantine/core';
+import { Group, Paper, Text, Tooltip } from '@mantine/core';
 import fantasy1 from '../../static/pictures/fantasy1.svg';
 import fantasy1a from '../../static/pictures/fantasy1a.svg';
 import fantasy2 from '../../static/pictures/fantasy2.svg';
@@ -16,7 +16,8 @@ import fantasy7a from '../../static/pictures/fantasy7a.svg';
 import { useIntent } from '../state/intents.js';
 import { runsEffect, useCurrentRecord, useText } from '../state/view-selectors.js';
 import classes from './panels.module.css';
-import { useDragValue } from './use-drag-value.js';
+import { PictureButtons } from './picture-buttons.js';
+import { StepSliderRow } from './step-slider-row.js';
 
 /** The seven built-in effects, by `effectIndex`: the inactive and the active picture. */
 const EFFECT_PICTURES: readonly (readonly [string, string])[] = [
@@ -49,54 +50,22 @@ export function EffectsPanel() {
             {title}
           </Text>
         </Tooltip>
-        <Group gap={36} wrap="nowrap" role="group" aria-label={title}>
-          {EFFECT_PICTURES.map(([inactive, active], index) => {
-            const on = record.effectType === DYNAMIC_EFFECT && record.effectIndex === index;
-            return (
-              <UnstyledButton
-                key={index}
-                className={classes.effect}
-                data-effect={index}
-                aria-label={`${title} ${index + 1}`}
-                aria-pressed={on}
-                onClick={() => intent('chooseEffect', { effectIndex: index })}
-              >
-                <Image src={on ? active : inactive} w={60} h={60} alt="" />
-              </UnstyledButton>
-            );
-          })}
-        </Group>
+        <PictureButtons
+          label={title}
+          pictures={EFFECT_PICTURES}
+          kind="effect"
+          active={(index) => record.effectType === DYNAMIC_EFFECT && record.effectIndex === index}
+          onChoose={(index) => intent('chooseEffect', { effectIndex: index })}
+        />
       </Group>
       {!PERIPHERALS.has(record.productType) && runsEffect(record) && (
-        <EffectSpeedSlider speed={record.dynamicSpeed} />
+        <StepSliderRow
+          row="speed"
+          value={record.dynamicSpeed}
+          onDrag={(dynamicSpeed) => intent('dragEffectSpeed', { dynamicSpeed })}
+          onRelease={(dynamicSpeed) => intent('releaseEffectSpeed', { dynamicSpeed })}
+        />
       )}
     </Paper>
-  );
-}
-
-/** How fast the running effect moves: 0 to 100 in steps of 5. */
-function EffectSpeedSlider({ speed }: { speed: number }) {
-  const intent = useIntent();
-  const value = useDragValue(speed);
-  return (
-    <Group className={classes.row} wrap="nowrap" gap={0} data-row="speed">
-      <Box className={classes.title} />
-      <Slider
-        w={640}
-        thumbLabel="speed"
-        min={0}
-        max={100}
-        step={5}
-        value={value.shown}
-        onChange={(next) => {
-          value.move(next);
-          intent('dragEffectSpeed', { dynamicSpeed: next });
-        }}
-        onChangeEnd={(next) => {
-          value.release();
-          intent('releaseEffectSpeed', { dynamicSpeed: next });
-        }}
-      />
-    </Group>
   );
 }

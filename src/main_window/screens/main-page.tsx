@@ -10,6 +10,7 @@ import { DeviceSettingsTabs } from './device-settings-tabs.js';
 import { EffectsPanel } from './effects-panel.js';
 import classes from './main-page.module.css';
 import { PowerSwitch } from './power-switch.js';
+import { RhythmPanel } from './rhythm-panel.js';
 import { SettingsDialog } from './settings-dialog.js';
 import { SyncPanel } from './sync-panel.js';
 import { UpdateNotice } from './update-notice.js';
@@ -29,6 +30,7 @@ export function MainPage() {
         <PowerSwitch />
         <ColourPanel />
         <EffectsPanel />
+        <RhythmPanel />
         <SyncPanel />
       </Stack>
       <DeviceNameDialog />
