@@ -1,7 +1,9 @@
 import dbus from 'dbus-next';
+import { sleep } from '../../src/common/sleep.js';
 import { type Started, startDbusDaemon, startXvfb } from '../support/system-processes.js';
 
 const { Message, Variant } = dbus;
+const POLL_MS = 100;
 
 export interface RegisteredItem {
   /** The unique bus name of the process that registered. */
@@ -114,8 +116,9 @@ export class TrayHost {
 
   /**
    * The item's menu entries as dbusmenu lays them out, once it lays out `count` of them.
-   * The tray helper registers before it has built its menu, so an early read is empty or
-   * partial: the layout is read again on each of the item's dbusmenu signals, bounded.
+   * The tray helper registers before it has exported or built its menu, so an early read
+   * fails or is empty or partial: it is read again on each of the item's dbusmenu signals
+   * and every POLL_MS (an export sends no signal), until the deadline.
    */
   async menu(
     item: RegisteredItem,
@@ -123,45 +126,48 @@ export class TrayHost {
     timeoutMs = 10_000,
   ): Promise<{ path: string; entries: MenuEntry[] }> {
     const bus = this.bus!;
-    const itemPath = item.service.startsWith('/') ? item.service : '/StatusNotifierItem';
-    const reply = await bus.call(
+    const rule = `type='signal',sender='${item.sender}',interface='com.canonical.dbusmenu'`;
+    let changed = () => {};
+    const onMessage = (msg: InstanceType<typeof Message>) => {
+      if (msg.sender === item.sender && msg.interface === 'com.canonical.dbusmenu') changed();
+    };
+    const deadline = Date.now() + timeoutMs;
+    bus.on('message', onMessage);
+    await this.matchRule('AddMatch', rule);
+    try {
+      for (;;) {
+        const next = new Promise<void>((resolve) => (changed = resolve));
+        let read: { path: string; entries: MenuEntry[] } | undefined;
+        let failure: unknown;
+        try {
+          const path = await this.menuPath(item);
+          read = { path, entries: await this.layout(item.sender, path) };
+        } catch (error) {
+          failure = error;
+        }
+        const late = Date.now() >= deadline;
+        if (read && (read.entries.length >= count || late)) return read;
+        if (late) throw failure;
+        await Promise.race([next, sleep(POLL_MS)]);
+      }
+    } finally {
+      bus.off('message', onMessage);
+      await this.matchRule('RemoveMatch', rule);
+    }
+  }
+
+  private async menuPath(item: RegisteredItem): Promise<string> {
+    const reply = await this.bus!.call(
       new Message({
         destination: item.sender,
-        path: itemPath,
+        path: item.service.startsWith('/') ? item.service : '/StatusNotifierItem',
         interface: 'org.freedesktop.DBus.Properties',
         member: 'Get',
         signature: 'ss',
         body: ['org.kde.StatusNotifierItem', 'Menu'],
       }),
     );
-    const path = String((reply!.body[0] as InstanceType<typeof Variant>).value);
-    const rule = `type='signal',sender='${item.sender}',path='${path}',interface='com.canonical.dbusmenu'`;
-    let changed = () => {};
-    const onMessage = (msg: InstanceType<typeof Message>) => {
-      if (msg.sender === item.sender && msg.interface === 'com.canonical.dbusmenu') changed();
-    };
-    let timedOut = false;
-    let timer: NodeJS.Timeout | undefined;
-    const expired = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        resolve();
-      }, timeoutMs);
-    });
-    bus.on('message', onMessage);
-    await this.matchRule('AddMatch', rule);
-    try {
-      for (;;) {
-        const next = new Promise<void>((resolve) => (changed = resolve));
-        const entries = await this.layout(item.sender, path);
-        if (entries.length >= count || timedOut) return { path, entries };
-        await Promise.race([next, expired]);
-      }
-    } finally {
-      clearTimeout(timer);
-      bus.off('message', onMessage);
-      await this.matchRule('RemoveMatch', rule);
-    }
+    return String((reply!.body[0] as InstanceType<typeof Variant>).value);
   }
 
   private async matchRule(member: 'AddMatch' | 'RemoveMatch', rule: string): Promise<void> {

@@ -48,10 +48,14 @@ async function started<T>(child: ChildProcess, ready: Promise<T>): Promise<Start
 
 /** A private X server on a free display; answers the display as ":n". */
 export function startXvfb(screen = '1280x800x24'): Promise<Started<string>> {
-  // Xvfb picks a free display itself and writes its number to fd 3 once it serves.
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+  // Xvfb picks a free display itself and writes its number to fd 3 once it serves. Without
+  // -noreset it resets when its last client leaves, and a client connecting meanwhile (the
+  // next browser or tray helper of a test) is refused.
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp', '-noreset'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+  );
   const display = firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
   return started(
     child,

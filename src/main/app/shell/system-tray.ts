@@ -37,6 +37,46 @@ export function trayIconFile(iconPath: string): string {
   return extname(iconPath) ? iconPath : join(iconPath, 'tray.png');
 }
 
+const READY_LINE = /"type":\s*"ready"/;
+
+/**
+ * systray2 starts its helper, then reads the icon file, and only then listens for the
+ * helper's ready line: a helper quicker than that read goes unheard and the tray never
+ * gets its menu. This listens to the helper's output from the loop turn it is started in
+ * (its first output comes in a later turn) and hands a ready line heard that early to
+ * systray2's own listener when it comes.
+ */
+function hearReadyFromStart(tray: SysTrayInstance): void {
+  let heard = false;
+  let failed = false;
+  const onReady = tray.onReady.bind(tray);
+  tray.onReady = (listener) => {
+    if (heard) listener();
+    else onReady(listener);
+    return tray;
+  };
+  // A helper that cannot be found or started is never watched for.
+  tray.ready().catch(() => (failed = true));
+  const watch = () => {
+    const helper = tray.process;
+    if (failed) return;
+    if (!helper?.stdout) {
+      setImmediate(watch);
+      return;
+    }
+    const output = helper.stdout;
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk.toString();
+      if (!text.includes('\n')) return;
+      heard = READY_LINE.test(text.slice(0, text.indexOf('\n')));
+      output.off('data', read);
+    };
+    output.on('data', read);
+  };
+  watch();
+}
+
 /**
  * The tray icon with "Open window", a separator and "Quit". Without a tray host or a
  * display the helper never gets ready: that is logged and the application runs on.
@@ -69,6 +109,7 @@ export class SystemTray {
       debug: false,
       copyDir: false,
     });
+    hearReadyFromStart(tray);
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), options.readyTimeoutMs ?? TRAY_READY_TIMEOUT_MS);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requireSystem } from '../../../../test/support/require-system.js';
 import { sleep } from '../../../common/sleep.js';
 import { type Started, startXvfb } from '../../../../test/support/system-processes.js';
+import { closeXWindows } from '../../../../test/support/x-window-close.js';
 import { WindowLauncher } from './window-launcher.js';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -27,14 +28,8 @@ describe.runIf(
     xvfb = await startXvfb('1600x1000x24');
     display = xvfb.value;
     server = createServer((req, res) => {
-      if (req.url === '/') loads.push(req.url);
-      // ?close stands for the user closing the window.
-      const script =
-        req.url === '/?close' ? '<script>setTimeout(() => window.close(), 200)</script>' : '';
-      if (req.url === '/?close') loads.push(req.url);
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end(`<title>window</title><p>window</p>${script}`);
+      if (req.url === '/' || req.url === '/?close') loads.push(req.url);
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>window</title><p>window</p>');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -47,15 +42,28 @@ describe.runIf(
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   });
 
-  /** The X window classes of the top-level windows on the display. */
-  const windowClasses = (): string[] => {
+  /** The top-level windows on the display with their X window classes. */
+  const topWindows = (): { id: number; classes: string[] }[] => {
     const env = { ...process.env, DISPLAY: display };
     const tree = execFileSync('xwininfo', ['-root', '-children'], { env, encoding: 'utf8' });
     return [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].flatMap(([, id]) => {
-      const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
-      return [...line.matchAll(/"([^"]*)"/g)].map(([, name]) => name);
+      let line: string;
+      try {
+        line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], {
+          env,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+      } catch {
+        // The browser's short-lived windows may be gone between the two calls.
+        return [];
+      }
+      return [
+        { id: Number(id), classes: [...line.matchAll(/"([^"]*)"/g)].map(([, name]) => name) },
+      ];
     });
   };
+  const windowClasses = (): string[] => topWindows().flatMap((window) => window.classes);
 
   it('opens one app window, brings it forward on the next show, and closes it on hide', async () => {
     const children: ChildProcess[] = [];
@@ -108,6 +116,14 @@ describe.runIf(
     loads.length = 0;
     await window.show();
     await vi.waitFor(() => expect(loads).toEqual(['/?close']), { timeout: 15_000 });
+    // The user's click on the close button, as the window manager passes it on. A page's own
+    // window.close() is refused once the opening page is in its history.
+    const appWindows = topWindows().filter((w) => w.classes.includes('Orvane'));
+    expect(appWindows).not.toEqual([]);
+    await closeXWindows(
+      display,
+      appWindows.map((w) => w.id),
+    );
     await vi.waitFor(() => expect(window.isOpen).toBe(false), { timeout: 15_000 });
     address = url;
     await window.show();
