@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { bench, describe } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../src/common/device-record.js';
 import type { MonitorRecord } from '../src/common/monitor-record.js';
@@ -124,6 +127,22 @@ const RECORDS: DeviceRecord[] = [
   },
 ];
 
+/** CPU ms of each thread of this process by thread id (Linux), from /proc. */
+function threadCpuMs(): Map<string, number> {
+  const ticks = new Map<string, number>();
+  if (!existsSync('/proc/self/task')) return ticks;
+  for (const tid of readdirSync('/proc/self/task')) {
+    try {
+      const fields = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, in clock ticks of 10 ms.
+      ticks.set(tid, (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // The thread ended while being read.
+    }
+  }
+  return ticks;
+}
+
 const cpuMs = () => {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
@@ -168,19 +187,37 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
         const timer = setInterval(() => {}, 20);
         return () => clearInterval(timer);
       });
+      const before = new Set(threadCpuMs().keys());
       await pipeline.startCapture();
       // The worker's start-up (and loading it from the sources) is not part of the steady state.
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const wall0 = performance.now();
       const cpu0 = cpuMs();
       const frames0 = frames;
+      const threads0 = threadCpuMs();
+      let collections = 0;
+      const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
+      gc.observe({ entryTypes: ['gc'] });
       await new Promise((resolve) => setTimeout(resolve, 10_000));
       const wall = performance.now() - wall0;
       const cpu = cpuMs() - cpu0;
+      gc.disconnect();
+      // The main thread's id is the process id; threads that came with the worker are its.
+      const split = { main: 0, worker: 0, other: 0 };
+      for (const [tid, ms] of threadCpuMs()) {
+        const used = ms - (threads0.get(tid) ?? 0);
+        if (tid === String(process.pid)) split.main += used;
+        else if (!before.has(tid)) split.worker += used;
+        else split.other += used;
+      }
+      const share = (ms: number) => `${((100 * ms) / wall).toFixed(2)} %`;
       pipeline.stopCapture();
       console.log(
         `back end at 50 fps: ${(frames - frames0) / (wall / 1000)} frames/s, ` +
           `CPU ${cpu.toFixed(0)} ms over ${wall.toFixed(0)} ms = ${((100 * cpu) / wall).toFixed(2)} % of one core, ` +
+          `(main thread ${share(split.main)}, capture worker ${share(split.worker)}, ` +
+          `other threads ${share(split.other)}; ` +
+          `${collections} main-thread garbage collections; load average ${loadavg()[0].toFixed(1)}), ` +
           `${sent.reports} HID reports built ` +
           `(an idle 20 ms timer alone: ${idle.toFixed(2)} %)`,
       );

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { lowLightForSync } from '../src/main/sync/color-correction.js';
 import { removeBlackEdges } from '../src/main/sync/remove-black-edges.js';
-import { SAMPLING_RATE, toSampleGrid } from '../src/main/sync/sample-grid.js';
+import { SAMPLING_RATE } from '../src/main/sync/sample-grid.js';
 import {
   getAroundAreaAvgColors,
   getAroundAreaCenterColors,
@@ -11,8 +11,7 @@ import {
 import { smoothZoneColors, type ZoneHistories } from '../src/main/sync/smooth-zone-colors.js';
 
 // One 1920 × 1080 frame at sampling rate 20: 96 × 54 samples.
-const bytes = Array.from({ length: 96 * 54 * 3 }, (_, i) => (i * 37) & 0xff);
-const samples = toSampleGrid(bytes);
+const samples = Uint8Array.from({ length: 96 * 54 * 3 }, (_, i) => (i * 37) & 0xff);
 const zones = getAroundAreaAvgColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
 const letterboxed = zones.map((zone, i) =>
   i < 16 || i >= 128 ? { red: 0, green: 0, blue: 0 } : zone,
@@ -29,9 +28,6 @@ const payload = Array.from({ length: 254 }, (_, i) => [
 ]).flat();
 
 describe('zone work per device and 1920 × 1080 frame', () => {
-  bench('frame bytes to sample grid', () => {
-    toSampleGrid(bytes);
-  });
   bench('whole picture, averaged, 16 × 9', () => {
     getAroundAreaAvgColors(samples, 1920, 1080, SAMPLING_RATE, 16, 9);
   });

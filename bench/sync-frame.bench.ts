@@ -9,7 +9,7 @@ import { SequenceCounter } from '../src/main/protocol/sequence-counter.js';
 import type { CorrectionSettings } from '../src/main/sync/color-correction.js';
 import { ScreenColorMapper } from '../src/main/sync/screen-color-mapper.js';
 import { removeBlackEdges } from '../src/main/sync/remove-black-edges.js';
-import { SAMPLING_RATE, sampleGridSize, toSampleGrid } from '../src/main/sync/sample-grid.js';
+import { SAMPLING_RATE, sampleGridSize } from '../src/main/sync/sample-grid.js';
 import {
   getAroundAreaAvgColors,
   getCenterAreaCenterColors,
@@ -45,7 +45,7 @@ const frames = Array.from({ length: 16 }, (_, f) => {
       );
     }
   }
-  return bytes;
+  return Uint8Array.from(bytes);
 });
 
 const settings: CorrectionSettings = {
@@ -84,8 +84,7 @@ const movie = (
 ) => removeBlackEdges(cols, rows, smoothZoneColors(histories, uuid, zones));
 
 /** One frame fanned out to a kit around the monitor, side strips and a wireless light. */
-async function fanOut(histories: ZoneHistories, bytes: number[]): Promise<void> {
-  const samples = toSampleGrid(bytes);
+async function fanOut(histories: ZoneHistories, samples: Uint8Array): Promise<void> {
   const { width, height } = monitor;
 
   const back = getColsAndRows(backStrip.id, backStrip.lampsAmount, monitor, 'light');
@@ -155,7 +154,7 @@ describe('screen-sync frame, 1920x1080, three devices', () => {
 });
 
 describe('mapping alone, per device and frame', () => {
-  const zones = getAroundAreaAvgColors(toSampleGrid(frames[0]), 1920, 1080, SAMPLING_RATE, 16, 9);
+  const zones = getAroundAreaAvgColors(frames[0], 1920, 1080, SAMPLING_RATE, 16, 9);
   const placement = {
     screenColors: zones,
     wireMap: 'GRB',

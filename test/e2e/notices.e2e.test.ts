@@ -1,5 +1,8 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { LanguageTable } from '../../src/common/language-table.js';
 import { DemoViewer } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
@@ -14,6 +17,8 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
   let app: RunningApp;
   let viewer: DemoViewer;
   let page: Page;
+  // Errors, warnings and the development build's greeting the page wrote to its console.
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     browser = await chromium.launch({
@@ -24,6 +29,11 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     app = await startApp('demo', {}, { args: ['--rig=two-lights'] });
     viewer = new DemoViewer(app.origin);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('console', (line) => {
+      if (['error', 'warning'].includes(line.type()) || line.text().includes('React DevTools'))
+        consoleLines.push(`${line.type()}: ${line.text()}`);
+    });
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
     await page.goto(app.address);
     await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
@@ -46,7 +56,9 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     expect(text).toContain('A device could not be opened: /dev/ttyACM0');
     expect(text).toContain('install the udev rules: sudo install');
     expect(await page.getByRole('listitem').count()).toBe(1);
-    // It covers none of the controls: the power switch still takes a click.
+    // It covers none of the controls: it stays in the sidebar, the power switch takes a click.
+    const box = (await notice().boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
     await page.getByRole('button', { name: 'power' }).click({ timeout: 2_000 });
 
     // A window opened later shows the same notice; closing it in one closes it in both.
@@ -73,6 +85,10 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
     await notice().waitFor({ state: 'detached', timeout: 5_000 });
   });
+
+  it("wrote no error or warning to the page's console, and runs React's production build", () => {
+    expect(consoleLines).toEqual([]);
+  });
 });
 
 describe.runIf(withChromium)('the notice of a lost link to the back end', () => {
@@ -97,3 +113,42 @@ describe.runIf(withChromium)('the notice of a lost link to the back end', () => 
     }
   }, 120_000);
 });
+
+describe.runIf(process.platform === 'linux' && requireSystem(['chromium', 'parec']))(
+  'the notice of computer sound that cannot be picked up',
+  () => {
+    it('tells why, when a light restored to computer rhythm finds no sound server', async () => {
+      const browser = await chromium.launch({
+        executablePath: '/usr/bin/chromium',
+        headless: true,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+      // The rig's HID light was last on computer rhythm: its restore starts the recorder.
+      const record: DeviceRecord = {
+        ...defaultDevice(),
+        uuid: '3a7f01c2d4e5b690',
+        id: '000300',
+        type: 'hid',
+        effectType: 3,
+        effectIndex: 0,
+        rhythmType: 1,
+      };
+      const app = await startApp(
+        'demo',
+        { PULSE_SERVER: `unix:${join(tmpdir(), 'orvane-no-sound-server')}` },
+        { args: ['--rig=two-lights'], settings: { devices: [record] } },
+      );
+      try {
+        const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+        await page.goto(app.address);
+        const notice = page.locator('[data-unavailable="computerAudio"]');
+        await notice.waitFor({ timeout: 20_000 });
+        expect(await notice.innerText()).toContain("The computer's sound cannot be picked up");
+        expect(await notice.innerText()).toContain('parec');
+      } finally {
+        await browser.close();
+        await app.stop();
+      }
+    }, 120_000);
+  },
+);

@@ -15,8 +15,14 @@ export interface CaptureWorkerData extends CaptureSourceOptions {
 // Failures travel as marked reports; a source that fails ends the thread with code 1.
 const port = parentPort!;
 const data = workerData as CaptureWorkerData;
-// A frame is a few kilobytes: copying it costs less than handing its buffer over.
-const post = (message: CaptureMessage) => port.postMessage(message);
+// A frame's pictures are fresh buffers per grab: they are handed over, not copied.
+const post = (message: CaptureMessage) =>
+  port.postMessage(
+    message,
+    message.kind === 'frame'
+      ? Object.values(message.frame).map((bytes) => bytes.buffer as ArrayBuffer)
+      : [],
+  );
 
 process.on('uncaughtException', (error) => {
   post({ kind: 'failure', failure: 'exception', text: failureText(error) });

@@ -1,5 +1,3 @@
-import type { ChannelColor } from '../../common/color.js';
-
 /** Pixels between two samples of a captured frame. */
 export const SAMPLING_RATE = 20;
 
@@ -21,13 +19,4 @@ export function sampleGridSize(
   samplingRate: number,
 ): SampleGridSize {
   return { gw: Math.ceil(width / samplingRate), gh: Math.ceil(height / samplingRate) };
-}
-
-/** A monitor's frame bytes (R, G, B per sample, row by row) as zone-colour records. */
-export function toSampleGrid(bytes: ArrayLike<number>): ChannelColor[] {
-  const grid: ChannelColor[] = [];
-  for (let i = 0; i + 2 < bytes.length; i += 3) {
-    grid.push({ red: bytes[i], green: bytes[i + 1], blue: bytes[i + 2] });
-  }
-  return grid;
 }

@@ -8,16 +8,20 @@ import {
   getCenterAreaCenterColors,
 } from './screen-zones.js';
 
-/** A gw × gh sample grid whose colours come from the sample's column and row. */
-const grid = (
-  gw: number,
-  gh: number,
-  color: (x: number, y: number) => ChannelColor,
-): ChannelColor[] => {
-  const samples: ChannelColor[] = [];
-  for (let y = 0; y < gh; y++) for (let x = 0; x < gw; x++) samples.push(color(x, y));
+/** The frame bytes of a gw × gh sample grid whose colours come from the sample's column and row. */
+const grid = (gw: number, gh: number, color: (x: number, y: number) => ChannelColor): number[] => {
+  const samples: number[] = [];
+  for (let y = 0; y < gh; y++) {
+    for (let x = 0; x < gw; x++) {
+      const { red, green, blue } = color(x, y);
+      samples.push(red, green, blue);
+    }
+  }
   return samples;
 };
+
+/** The first `rows` rows of the full-HD grid, as a frame cut off there would bring them. */
+const firstRows = (rows: number) => FULL_HD.slice(0, 96 * rows * 3);
 
 /** Red is the column, green the row. */
 const position = (x: number, y: number): ChannelColor => ({ red: x, green: y, blue: 7 });
@@ -59,9 +63,9 @@ describe('getAroundAreaAvgColors', () => {
   });
 
   it('gives black for zones without samples instead of failing', () => {
-    expect(
-      channels(getAroundAreaAvgColors(FULL_HD.slice(0, 96 * 6), 1920, 1080, 20, 16, 9)).at(-1),
-    ).toEqual([0, 0, 0]);
+    expect(channels(getAroundAreaAvgColors(firstRows(6), 1920, 1080, 20, 16, 9)).at(-1)).toEqual([
+      0, 0, 0,
+    ]);
     expect(channels(getAroundAreaAvgColors(grid(2, 2, position), 40, 40, 20, 3, 1))).toEqual([
       [0, 0, 0],
       [0, 0, 0],
@@ -117,7 +121,7 @@ describe('getCenterAreaAvgColors', () => {
 
   it('averages what there is of a cut-off grid', () => {
     // Only rows 0..19 arrived: the top zone keeps rows 10..19, the bottom zone has none.
-    const zones = getCenterAreaAvgColors(FULL_HD.slice(0, 96 * 20), 1920, 1080, 20, 1, 2);
+    const zones = getCenterAreaAvgColors(firstRows(20), 1920, 1080, 20, 1, 2);
     expect(channels(zones)).toEqual([
       [48, 15, 7],
       [0, 0, 0],
@@ -142,6 +146,27 @@ describe('getCenterAreaCenterColors', () => {
     expect(getCenterAreaCenterColors(FULL_HD, 1920, 1080, 20, 1, 1)).toEqual([
       { red: 48, green: 27, blue: 7 },
     ]);
+  });
+});
+
+describe('reading the frame bytes', () => {
+  it('takes one colour per triple in order', () => {
+    const bytes = [1, 2, 3, 250, 251, 252];
+    expect(getAroundAreaCenterColors(bytes, 40, 20, 20, 2, 1)).toEqual([
+      { red: 1, green: 2, blue: 3 },
+      { red: 250, green: 251, blue: 252 },
+    ]);
+  });
+
+  it('takes a cut-off triple at the end for no sample', () => {
+    expect(getAroundAreaCenterColors([9, 8, 7, 6, 5], 40, 20, 20, 2, 1)).toEqual([
+      { red: 9, green: 8, blue: 7 },
+      { red: 0, green: 0, blue: 0 },
+    ]);
+    expect(getAroundAreaAvgColors([9, 8, 7, 6, 5], 40, 20, 20, 1, 1)).toEqual([
+      { red: 9, green: 8, blue: 7 },
+    ]);
+    expect(getAroundAreaAvgColors([], 40, 20, 20, 1, 1)).toEqual([{ red: 0, green: 0, blue: 0 }]);
   });
 });
 

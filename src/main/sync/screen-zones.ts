@@ -1,40 +1,19 @@
 import type { ChannelColor } from '../../common/color.js';
 import { sampleGridSize } from './sample-grid.js';
 
-/** Samples a zone colour is taken from, row by row (see `toSampleGrid`). */
-export type SampleGrid = readonly ChannelColor[];
-
-const BLACK: ChannelColor = { red: 0, green: 0, blue: 0 };
+/** A monitor's frame bytes: R, G, B per sample, row by row (see `sampleGridSize`). */
+export type SampleGrid = ArrayLike<number>;
 
 /** To the nearest whole number, halves upward. */
 const nearest = (value: number): number => Math.floor(value + 0.5);
 
-/** Sums the samples of one zone; indexes past the end of the grid are skipped. */
-class ZoneSum {
-  private red = 0;
-  private green = 0;
-  private blue = 0;
-  private count = 0;
+/** Whole samples in the grid; a cut-off triple at the end is no sample. */
+const sampleCount = (samples: SampleGrid): number => Math.floor(samples.length / 3);
 
-  add(sample: ChannelColor | undefined): void {
-    if (!sample) return;
-    this.red += sample.red;
-    this.green += sample.green;
-    this.blue += sample.blue;
-    this.count += 1;
-  }
-
-  mean(): ChannelColor {
-    if (this.count === 0) return { ...BLACK };
-    return {
-      red: nearest(this.red / this.count),
-      green: nearest(this.green / this.count),
-      blue: nearest(this.blue / this.count),
-    };
-  }
-}
-
-/** The mean of the samples in columns left..right-1 and rows top..bottom-1. */
+/**
+ * The mean of the samples in columns left..right-1 and rows top..bottom-1, read straight
+ * from the bytes; samples past the end of the grid are skipped, a zone without any is black.
+ */
 function blockMean(
   samples: SampleGrid,
   gw: number,
@@ -43,11 +22,24 @@ function blockMean(
   top: number,
   bottom: number,
 ): ChannelColor {
-  const sum = new ZoneSum();
+  const count = sampleCount(samples);
+  let red = 0;
+  let green = 0;
+  let blue = 0;
+  let n = 0;
   for (let y = top; y < bottom; y++) {
-    for (let x = left; x < right; x++) sum.add(samples[y * gw + x]);
+    const row = y * gw;
+    const end = Math.min(row + right, count);
+    for (let i = row + left; i < end; i++) {
+      const at = i * 3;
+      red += samples[at];
+      green += samples[at + 1];
+      blue += samples[at + 2];
+      n++;
+    }
   }
-  return sum.mean();
+  if (n === 0) return { red: 0, green: 0, blue: 0 };
+  return { red: nearest(red / n), green: nearest(green / n), blue: nearest(blue / n) };
 }
 
 interface CenterArea {
@@ -66,10 +58,12 @@ function centerArea(width: number, height: number, samplingRate: number): Center
   return { gw, x0, y0, spanX: Math.ceil(0.8 * gw) - x0, spanY: Math.ceil(0.8 * gh) - y0 };
 }
 
-const pick = (samples: SampleGrid, index: number): ChannelColor => {
-  const sample = samples[index];
-  return sample ? { red: sample.red, green: sample.green, blue: sample.blue } : { ...BLACK };
-};
+/** The sample at `index`, or black past the end of the grid. */
+function pick(samples: SampleGrid, index: number): ChannelColor {
+  if (index >= sampleCount(samples)) return { red: 0, green: 0, blue: 0 };
+  const at = index * 3;
+  return { red: samples[at], green: samples[at + 1], blue: samples[at + 2] };
+}
 
 /** Each zone of the centre area gets the mean of its samples. */
 export function getCenterAreaAvgColors(

@@ -4,7 +4,6 @@ import type { MonitorRecord } from '../../common/monitor-record.js';
 import type { CaptureFrame } from './capture-messages.js';
 import type { CorrectionSettings } from './color-correction.js';
 import { removeBlackEdges } from './remove-black-edges.js';
-import { toSampleGrid } from './sample-grid.js';
 import {
   getAroundAreaAvgColors,
   getAroundAreaCenterColors,
@@ -65,23 +64,12 @@ function monitorFor(record: SyncRecord, monitors: readonly MonitorRecord[]): Mon
   return monitor;
 }
 
-/** Each monitor's samples, made once per frame for all the devices that follow it. */
-class FrameSamples {
-  private readonly grids = new Map<string, SampleGrid>();
-
-  constructor(private readonly frame: CaptureFrame) {}
-
-  of(monitor: MonitorRecord): SampleGrid {
-    const key = String(monitor.displayId);
-    let grid = this.grids.get(key);
-    if (!grid) {
-      const bytes = this.frame[key];
-      if (!bytes) throw new Error(`the frame has no picture of monitor ${key}`);
-      grid = toSampleGrid(bytes);
-      this.grids.set(key, grid);
-    }
-    return grid;
-  }
+/** A monitor's samples: the frame's bytes, read in place by the zone samplers. */
+function samplesOf(frame: CaptureFrame, monitor: MonitorRecord): SampleGrid {
+  const key = String(monitor.displayId);
+  const bytes = frame[key];
+  if (!bytes) throw new Error(`the frame has no picture of monitor ${key}`);
+  return bytes;
 }
 
 function movie(
@@ -116,13 +104,12 @@ export async function setSyncScreen(
     (r) => (r.type === 'serialport' || r.type === 'hid') && r.isSyncScreen,
   );
   const wireless = records.filter((r) => r.type === 'ble' && r.isSyncScreen);
-  const pictures = new FrameSamples(frame);
 
   for (const record of wired) {
     const monitorSizes = findCatalogEntry(record.id)?.monitorSizes;
     if (record.id === UNKNOWN_ID) return;
     const monitor = monitorFor(record, monitors);
-    const samples = pictures.of(monitor);
+    const samples = samplesOf(frame, monitor);
     const device = context.findDevice(record.path);
     if (!device) return;
     const grid = getColsAndRows(record.id, record.lampsAmount, monitor, record.productType);
@@ -174,7 +161,7 @@ export async function setSyncScreen(
     const device = context.findDevice(record.path);
     if (!device) return;
     const monitor = monitorFor(record, monitors);
-    const samples = pictures.of(monitor);
+    const samples = samplesOf(frame, monitor);
     const grid = getColsAndRows(record.id, record.lampsAmount, monitor, 'light');
     const sampled = (soft ? getAroundAreaAvgColors : getCenterAreaCenterColors)(
       samples,

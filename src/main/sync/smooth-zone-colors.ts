@@ -21,21 +21,24 @@ export function smoothZoneColors(
   if (history.length >= ZONE_HISTORY_LENGTH) history.shift();
   // A new grid (another monitor or LED count) must not be averaged with the old one.
   if (history.length > 0 && history[0].length !== zones.length) history.length = 0;
-  history.push([...zones]);
+  history.push(zones.slice());
   const count = history.length;
-  return zones.map((_, i) => {
+  const smoothed: ChannelColor[] = new Array<ChannelColor>(zones.length);
+  for (let i = 0; i < zones.length; i++) {
     let red = 0;
     let green = 0;
     let blue = 0;
-    for (const frame of history) {
-      red += frame[i].red;
-      green += frame[i].green;
-      blue += frame[i].blue;
+    for (let f = 0; f < count; f++) {
+      const zone = history[f][i];
+      red += zone.red;
+      green += zone.green;
+      blue += zone.blue;
     }
-    return {
+    smoothed[i] = {
       red: nearest(red / count),
       green: nearest(green / count),
       blue: nearest(blue / count),
     };
-  });
+  }
+  return smoothed;
 }

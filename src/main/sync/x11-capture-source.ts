@@ -62,7 +62,7 @@ interface XRender {
 }
 interface X11Package {
   createClient(
-    options: { display?: string },
+    options: { display?: string; bufferRequests?: boolean },
     callback: (error: unknown, display: XDisplay) => void,
   ): XClient;
 }
@@ -136,8 +136,9 @@ export class X11CaptureSource implements CaptureSource {
   static open(options: CaptureSourceOptions, displayName?: string): Promise<X11CaptureSource> {
     const x11 = createRequire(import.meta.url)('x11') as X11Package;
     return new Promise((resolve, reject) => {
+      // Batched requests: a frame's Composite and GetImage leave in one socket write.
       const client = x11.createClient(
-        displayName ? { display: displayName } : {},
+        { ...(displayName ? { display: displayName } : {}), bufferRequests: true },
         (error, display) => {
           if (error) return reject(error instanceof Error ? error : new Error(String(error)));
           display.client.require('render', (renderError, render) => {
@@ -180,47 +181,40 @@ export class X11CaptureSource implements CaptureSource {
 
   grab(): Promise<CaptureFrame> {
     if (this.failure) return Promise.reject(this.failure);
-    const half = this.samplingRate / 2 - 0.5;
-    const rate = this.samplingRate;
-    return Promise.all(
-      this.targets.map((target) => {
-        const { x, y } = target.monitor;
-        // With one monitor the transform stays as it was set for the last frame.
-        if (this.transformFor !== target) {
-          this.render.SetPictureTransform(this.source, [
-            rate,
-            0,
-            x - half,
-            0,
-            rate,
-            y - half,
-            0,
-            0,
-            1,
-          ]);
-          this.transformFor = target;
-        }
-        this.render.Composite(
-          this.render.PictOp.Src,
-          this.source,
-          0,
-          target.picture,
-          0,
-          0,
-          0,
-          0,
-          0,
-          0,
-          target.gw,
-          target.gh,
-        );
-        return this.image(target);
-      }),
-    ).then((samples) => {
+    const render = this.render;
+    const pictures: Promise<Uint8Array>[] = [];
+    for (const target of this.targets) {
+      // With one monitor the transform stays as it was set for the last frame.
+      if (this.transformFor !== target) this.setTransform(target);
+      render.Composite(
+        render.PictOp.Src,
+        this.source,
+        0,
+        target.picture,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        target.gw,
+        target.gh,
+      );
+      pictures.push(this.image(target));
+    }
+    return Promise.all(pictures).then((samples) => {
       const frame: CaptureFrame = {};
-      this.targets.forEach((target, i) => (frame[target.key] = samples[i]));
+      for (let i = 0; i < samples.length; i++) frame[this.targets[i].key] = samples[i];
       return frame;
     });
+  }
+
+  private setTransform(target: MonitorTarget): void {
+    const rate = this.samplingRate;
+    const half = rate / 2 - 0.5;
+    const { x, y } = target.monitor;
+    this.render.SetPictureTransform(this.source, [rate, 0, x - half, 0, rate, y - half, 0, 0, 1]);
+    this.transformFor = target;
   }
 
   private image(target: MonitorTarget): Promise<Uint8Array> {

@@ -24,6 +24,7 @@ import { useIntent } from '../state/intents.js';
 import { selectLights, useText } from '../state/view-selectors.js';
 import { useView } from '../state/use-view.js';
 import classes from './device-list.module.css';
+import { UnavailableNotice, hasUnavailable } from './unavailable-notice.js';
 
 const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
   light: { on: lightSmallOn, off: lightSmallOff },
@@ -33,7 +34,8 @@ const ROW_PICTURES: Record<ProductType, { on: string; off: string }> = {
 
 /**
  * The sidebar: the group entry (two lights or more), the heading, the connected lights
- * (never the dongle) or the empty notice, and the logo.
+ * (never the dongle) or the empty notice, what could not be opened or started (at the foot,
+ * where it covers no control), and the logo.
  */
 export function DeviceList() {
   const t = useText();
@@ -41,6 +43,7 @@ export function DeviceList() {
   const isGroup = useView((s) => s.control.isGroup);
   const current = useView((s) => s.devices.currentDevice);
   const intent = useIntent();
+  const unavailable = useView((s) => s.page.unavailable);
   return (
     <Stack component="nav" className={classes.sidebar} gap="sm">
       {lights.length >= 2 && (
@@ -82,6 +85,7 @@ export function DeviceList() {
           </Stack>
         )}
       </Box>
+      {hasUnavailable(unavailable) && <UnavailableNotice unavailable={unavailable} />}
       <Center pt="sm">
         <Image src={logo} w={160} alt="Orvane" />
       </Center>

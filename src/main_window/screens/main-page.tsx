@@ -13,7 +13,6 @@ import { PowerSwitch } from './power-switch.js';
 import { RhythmPanel } from './rhythm-panel.js';
 import { SettingsDialog } from './settings-dialog.js';
 import { SyncPanel } from './sync-panel.js';
-import { UnavailableNotice, hasUnavailable } from './unavailable-notice.js';
 import { UpdateNotice } from './update-notice.js';
 
 /** The window's only page: the device list beside the control panels, and the notices. */
@@ -23,7 +22,6 @@ export function MainPage() {
   const version = useView((s) => s.page.version);
   const update = useView((s) => s.page.updateNotice);
   const warning = useView((s) => s.page.warning);
-  const unavailable = useView((s) => s.page.unavailable);
   return (
     <Box className={classes.page}>
       <DeviceList />
@@ -44,11 +42,6 @@ export function MainPage() {
           </Notification>
         )}
       </Stack>
-      {hasUnavailable(unavailable) && (
-        <Box className={classes.lasting}>
-          <UnavailableNotice unavailable={unavailable} />
-        </Box>
-      )}
       <ActionIcon
         variant="subtle"
         color="gray"
