@@ -42,8 +42,9 @@ let screenshots: CaptureSource;
 
 // Benchmarks run no hooks: the screen is set up when the file loads, and goes with the process.
 if (hasXvfb) {
-  xvfb = await startXvfb('1920x1080x24');
-  process.on('exit', () => void xvfb.stop());
+  // The worker is ended without its exit handlers: the server ends with its last client,
+  // the painter of this process.
+  xvfb = await startXvfb('1920x1080x24', { endWithLastClient: true });
   // node-screenshots opens the display of the process.
   process.env.DISPLAY = xvfb.value;
   painter = await RootPainter.connect(xvfb.value);

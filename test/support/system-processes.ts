@@ -46,14 +46,30 @@ async function started<T>(child: ChildProcess, ready: Promise<T>): Promise<Start
   }
 }
 
-/** A private X server on a free display; answers the display as ":n". */
-export function startXvfb(screen = '1280x800x24'): Promise<Started<string>> {
+/**
+ * A private X server on a free display; answers the display as ":n". With
+ * `endWithLastClient` it ends once its clients have gone, for a caller that has no hook to
+ * stop it in (a benchmark file): it must then stay connected until it is done.
+ */
+export function startXvfb(
+  screen = '1280x800x24',
+  { endWithLastClient = false } = {},
+): Promise<Started<string>> {
   // Xvfb picks a free display itself and writes its number to fd 3 once it serves. Without
   // -noreset it resets when its last client leaves, and a client connecting meanwhile (the
-  // next browser or tray helper of a test) is refused.
+  // next browser or tray helper of a test) is refused; -terminate ends it there instead.
   const child = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp', '-noreset'],
+    [
+      '-displayfd',
+      '3',
+      '-screen',
+      '0',
+      screen,
+      '-nolisten',
+      'tcp',
+      endWithLastClient ? '-terminate' : '-noreset',
+    ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
   );
   const display = firstLine(child, child.stdio[3] as NodeJS.ReadableStream, 'Xvfb');
