@@ -35,6 +35,12 @@ describe('the summary of skipped tests', () => {
         '  b.test.ts: needs Xvfb, xrandr (Debian xvfb, x11-xserver-utils)\n' +
         'Install them with: sudo apt-get install -y socat x11-xserver-utils xvfb\n',
     );
+    const chromium = { file: '/r/a.test.ts', programs: ['chromium'], packages: ['chromium'] };
+    expect(skipSummary([socat, chromium], '/r', false)).toBe(
+      'Skipped for missing programs:\n' +
+        '  a.test.ts: needs socat, chromium (Debian socat, chromium)\n' +
+        'Install them with: sudo apt-get install -y chromium socat\n',
+    );
     expect(skipSummary([], '/r', false)).toBe('');
     expect(skipSummary([socat], '/r', true)).toMatch(
       /^Failed for missing programs \(ORVANE_REQUIRE_SYSTEM=1\):\n/,

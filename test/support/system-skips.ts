@@ -20,13 +20,18 @@ export function skipSummary(
   required = REQUIRE_SYSTEM,
 ): string {
   if (skips.length === 0) return '';
-  // A file that asks twice for the same programs is named once.
-  const lines = new Set(
-    skips.map(
-      (skip) =>
-        `  ${relative(root, skip.file)}: needs ${skip.programs.join(', ')} ` +
-        `(Debian ${skip.packages.join(', ')})`,
-    ),
+  // A file that asks more than once is named once, with all it lacks.
+  const byFile = new Map<string, { programs: Set<string>; packages: Set<string> }>();
+  for (const skip of skips) {
+    const entry = byFile.get(skip.file) ?? { programs: new Set(), packages: new Set() };
+    skip.programs.forEach((program) => entry.programs.add(program));
+    skip.packages.forEach((name) => entry.packages.add(name));
+    byFile.set(skip.file, entry);
+  }
+  const lines = [...byFile].map(
+    ([file, entry]) =>
+      `  ${relative(root, file)}: needs ${[...entry.programs].join(', ')} ` +
+      `(Debian ${[...entry.packages].join(', ')})`,
   );
   const packages = [...new Set(skips.flatMap((skip) => skip.packages))].sort();
   const heading = required
