@@ -75,6 +75,7 @@ async function pickHex(page: Page, hex: string): Promise<void> {
 
 /** Clicks the slider at a fraction of its width; the slider reports it on release. */
 async function clickAt(slider: Locator, fraction: number): Promise<void> {
+  await slider.scrollIntoViewIfNeeded();
   const box = (await slider.boundingBox())!;
   await slider
     .page()

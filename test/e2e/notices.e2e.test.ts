@@ -86,6 +86,21 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
     await notice().waitFor({ state: 'detached', timeout: 5_000 });
   });
 
+  it('stands the panels in order, none of them under the version label', async () => {
+    const top = async (selector: string) => (await page.locator(selector).first().boundingBox())!.y;
+    const tops = [
+      await top('[aria-label=power]'),
+      await top('[aria-label=hue]'),
+      await top('[data-panel=sync]'),
+      await top('[data-effect]'),
+      await top('[data-panel=rhythm]'),
+    ];
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    const main = (await page.locator('main').boundingBox())!;
+    const version = (await page.getByText(/^Version: /).boundingBox())!;
+    expect(main.y + main.height).toBeLessThanOrEqual(version.y);
+  });
+
   it("wrote no error or warning to the page's console, and runs React's production build", () => {
     expect(consoleLines).toEqual([]);
   });

@@ -75,6 +75,8 @@ describe.runIf(process.platform === 'linux' && requireSystem(['chromium', ...PUL
       expect(await pattern(0).getAttribute('aria-pressed')).toBe('true');
       await slider().waitFor();
       const rail = slider().locator('.mantine-Slider-root');
+      // The slider is the page's last row: a user scrolls the panels to reach it.
+      await rail.scrollIntoViewIfNeeded();
       const box = (await rail.boundingBox())!;
       await page.mouse.click(box.x + 0.45 * box.width, box.y + box.height / 2);
       await vi.waitFor(async () => expect((await viewer.light(HID)).sensitivity).toBe(45), WAIT);

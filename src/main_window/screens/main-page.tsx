@@ -29,9 +29,9 @@ export function MainPage() {
         <DeviceSettingsTabs />
         <PowerSwitch />
         <ColourPanel />
+        <SyncPanel />
         <EffectsPanel />
         <RhythmPanel />
-        <SyncPanel />
       </Stack>
       <DeviceNameDialog />
       <Stack className={classes.notices} gap="sm">
