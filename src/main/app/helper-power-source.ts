@@ -1,5 +1,9 @@
 import { createInterface } from 'node:readline';
-import { type HelperProcess, type SpawnHelper, startHelperProcess } from './helper-process.js';
+import {
+  type HelperProcess,
+  type SpawnHelper,
+  startHelperProcess,
+} from '../services/helper-process.js';
 import type { Log } from '../services/log.js';
 import { type PowerHandlers, type PowerSource, SLEEP_HOLD_MAX_MS, settledWithin } from './power.js';
 

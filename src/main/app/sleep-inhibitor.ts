@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
-import { type HelperProcess, type SpawnHelper, startHelperProcess } from './helper-process.js';
+import {
+  type HelperProcess,
+  type SpawnHelper,
+  startHelperProcess,
+} from '../services/helper-process.js';
 import type { Log } from '../services/log.js';
 
 /** Holds sleep back while taken; the power source releases it once the lights are dark. */

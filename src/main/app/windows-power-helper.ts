@@ -1,3 +1,5 @@
+import { powerShellCommand } from '../services/helper-process.js';
+
 /**
  * The Windows power helper: PowerShell with a few lines of C# on SystemEvents, which
  * needs a message loop of its own. It writes "ready", "suspend", "resume" and
@@ -41,16 +43,6 @@ public static class OrvanePowerHelper {
 [OrvanePowerHelper]::Run()
 `;
 
-/** powershell.exe with the script encoded, so no file and no shell quoting is involved. */
 export function windowsPowerHelperCommand(): [string, ...string[]] {
-  return [
-    'powershell.exe',
-    '-NoLogo',
-    '-NoProfile',
-    '-NonInteractive',
-    '-ExecutionPolicy',
-    'Bypass',
-    '-EncodedCommand',
-    Buffer.from(SCRIPT, 'utf16le').toString('base64'),
-  ];
+  return powerShellCommand(SCRIPT);
 }

@@ -1,8 +1,11 @@
 import { Worker, type WorkerOptions } from 'node:worker_threads';
 import type { MonitorRecord } from '../../common/monitor-record.js';
-import type { CaptureModule, CaptureStart, CaptureWorker } from './capture-module.js';
+import type { SpawnHelper } from '../services/helper-process.js';
+import type { CaptureModule, CaptureStart, CaptureWorker, MouseWorker } from './capture-module.js';
 import type { CaptureSourceKind } from './capture-source.js';
 import type { CaptureWorkerData } from './capture-worker.js';
+import { HelperMouseWorker } from './helper-mouse-worker.js';
+import { windowsMouseHelperCommand } from './windows-mouse-helper.js';
 
 export interface ThreadCaptureModuleOptions {
   source: CaptureSourceKind;
@@ -13,6 +16,8 @@ export interface ThreadCaptureModuleOptions {
   startWorker?: (options: WorkerOptions) => Worker;
   /** macOS: whether this process may record the screen. */
   screenRecordingPermission?: () => boolean | Promise<boolean>;
+  /** Starts the Windows mouse helper; a plain piped child process by default. */
+  spawnMouseHelper?: SpawnHelper;
 }
 
 /** The capture worker as built, beside this file. */
@@ -24,10 +29,15 @@ function builtWorker(options: WorkerOptions): Worker {
 export class ThreadCaptureModule implements CaptureModule {
   private readonly platform: NodeJS.Platform;
   private readonly env: NodeJS.ProcessEnv;
+  /** Windows only: mouse activity from a PowerShell helper on user32. */
+  readonly startMouseWorker?: (interval: number) => MouseWorker;
 
   constructor(private readonly options: ThreadCaptureModuleOptions) {
     this.platform = options.platform ?? process.platform;
     this.env = options.env ?? process.env;
+    if (this.platform === 'win32')
+      this.startMouseWorker = (interval) =>
+        new HelperMouseWorker(windowsMouseHelperCommand(interval), options.spawnMouseHelper);
   }
 
   getMonitors(): Promise<MonitorRecord[]> {

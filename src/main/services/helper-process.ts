@@ -57,3 +57,17 @@ export function startHelperProcess(
     },
   };
 }
+
+/** A hidden powershell.exe running this script encoded, so no file and no shell quoting. */
+export function powerShellCommand(script: string): [string, ...string[]] {
+  return [
+    'powershell.exe',
+    '-NoLogo',
+    '-NoProfile',
+    '-NonInteractive',
+    '-ExecutionPolicy',
+    'Bypass',
+    '-EncodedCommand',
+    Buffer.from(script, 'utf16le').toString('base64'),
+  ];
+}
