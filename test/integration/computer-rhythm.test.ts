@@ -4,16 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, GROUP_UUID, type DeviceRecord } from '../../src/common/device-record.js';
 import { sleep } from '../../src/common/sleep.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
+import type { Backend } from '../../src/main/app/backend.js';
 import { SETTINGS_FILE_NAME } from '../../src/main/app/settings-store.js';
 import { CONTROL_PID } from '../../src/main/rhythm/audio-worker-protocol.js';
 import { pulseMonitorRecorder } from '../../src/main/rhythm/platform-audio-source.js';
 import { WorkerAudioSource } from '../../src/main/rhythm/worker-audio-source.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { VirtualLightController } from '../../src/simulator/firmware/virtual-light-controller.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 import { backEndParts } from '../support/back-end-parts.js';
 import { requireSystem } from '../support/require-system.js';
@@ -26,6 +23,7 @@ import {
 } from '../support/private-pulse-audio.js';
 import { RoleClient } from '../support/rig-backend.js';
 import { tsWorker } from '../support/ts-worker.js';
+import { backendOnRig, rigParts } from '../support/backend-on-rig.js';
 
 // The whole back end on the simulated rig, its audio feed on a PulseAudio of the test's
 // own: what is played into the default output reaches the rig's HID light.
@@ -62,10 +60,7 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
       silence = await pulse.playSilence();
       folder = mkdtempSync(join(tmpdir(), 'orvane-rhythm-'));
       rig = createDefaultRig();
-      parts = backEndParts({
-        hid: new SimulatedHidBackend(rig),
-        serial: new SimulatedSerialBackend(rig),
-      });
+      parts = rigParts(rig);
       // The HID light (firmware 1.8.2) and the serial light were last on computer rhythm,
       // pattern 2: the window core restores them so and starts the audio worker itself.
       const rhythm = { effectType: 3, effectIndex: 2, rhythmType: 1 };
@@ -80,12 +75,7 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
         join(folder, SETTINGS_FILE_NAME),
         JSON.stringify({ devices: [stored('hid-light', 60), stored('serial-light', 30)] }),
       );
-      backend = createBackend({
-        dataFolder: folder,
-        argv: ['/opt/orvane/main.js'],
-        ...parts,
-        hotplug: new SimulatedHotplugBackend(rig),
-        getMonitors: async () => [],
+      backend = backendOnRig(rig, folder, parts, {
         audio: new WorkerAudioSource({
           recorder: pulseMonitorRecorder(pulse.env),
           startWorker: (data) => {
@@ -93,11 +83,6 @@ describe.runIf(requireSystem(PULSE_PROGRAMS))(
             return tsWorker(WORKER, { workerData: data });
           },
         }),
-        windowFolder: join(folder, 'no-window'),
-        version: '0.0.0-test',
-        installed: false,
-        appFolder: folder,
-        handleSignals: false,
         exit: vi.fn(),
       });
       client = new RoleClient(backend);

@@ -3,16 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice } from '../../src/common/device-record.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
+import type { Backend } from '../../src/main/app/backend.js';
 import { backEndParts } from '../support/back-end-parts.js';
 import { hidLightSetup } from '../support/discovery-rig.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
 import { LATE_REPLY_MS } from '../../src/simulator/viewer/viewer-extension.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
+import { backendOnRig, rigParts } from '../support/backend-on-rig.js';
 
 type Message = { role: string; payload: unknown };
 
@@ -62,23 +60,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   folder = mkdtempSync(join(tmpdir(), 'orvane-discovery-'));
   rig = createDefaultRig();
-  parts = backEndParts({
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-  });
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js', '--startup'],
-    ...parts,
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit: () => undefined,
-  });
+  parts = rigParts(rig);
+  backend = backendOnRig(rig, folder, parts, { argv: ['/opt/orvane/main.js', '--startup'] });
   expect(await backend.start()).toBe(true);
   listen();
 });

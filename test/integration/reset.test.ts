@@ -3,17 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PayloadOf } from '../../src/common/bridge/bridge-roles.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
+import type { Backend } from '../../src/main/app/backend.js';
 import type { BridgeClient } from '../../src/main_window/bridge/bridge-client.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 import { backEndParts } from '../support/back-end-parts.js';
 import { openBridge } from '../support/bridge-session.js';
+import { backendOnRig, rigParts } from '../support/backend-on-rig.js';
 
 const WIRED = ['hid-light', 'serial-light', 'keyboard', 'mouse'];
 const RED = { r: 255, g: 0, b: 0 };
@@ -39,24 +37,8 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   folder = mkdtempSync(join(tmpdir(), 'orvane-reset-'));
   rig = createDefaultRig();
-  parts = backEndParts({
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-  });
-  backend = createBackend({
-    dataFolder: folder,
-    argv: ['/opt/orvane/main.js'],
-    ...parts,
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit,
-    relaunch,
-  });
+  parts = rigParts(rig);
+  backend = backendOnRig(rig, folder, parts, { exit, relaunch });
   expect(await backend.start()).toBe(true);
   client = await openBridge(backend.bridge.windowUrl);
   client.subscribe('question', (question) => questions.push(question));

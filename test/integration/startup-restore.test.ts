@@ -3,17 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
+import type { Backend } from '../../src/main/app/backend.js';
 import { SETTINGS_FILE_NAME } from '../../src/main/app/settings-store.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
 import { backEndParts } from '../support/back-end-parts.js';
 import { eventually } from '../support/eventually.js';
+import { backendOnRig, rigParts } from '../support/backend-on-rig.js';
 
 const HID_LIGHT = '3a7f01c2d4e5b690';
 const SERIAL_LIGHT = '51e7a0b3c2d4f601';
@@ -33,22 +31,9 @@ const record = (fields: Partial<DeviceRecord> & { uuid: string; id: string }): D
 /** The application as a login start runs it: no window, no browser, no shell at all. */
 async function startAtLogin(): Promise<Backend> {
   parts?.log.closeFile();
-  parts = backEndParts({
-    hid: new SimulatedHidBackend(rig),
-    serial: new SimulatedSerialBackend(rig),
-  });
-  const started = createBackend({
-    dataFolder: folder,
+  parts = rigParts(rig);
+  const started = backendOnRig(rig, folder, parts, {
     argv: ['/opt/orvane/main.js', '--startup'],
-    ...parts,
-    hotplug: new SimulatedHotplugBackend(rig),
-    getMonitors: async () => [],
-    windowFolder: join(folder, 'no-window'),
-    version: '0.0.0-test',
-    installed: false,
-    appFolder: folder,
-    handleSignals: false,
-    exit: () => undefined,
   });
   expect(await started.start()).toBe(true);
   backend = started;

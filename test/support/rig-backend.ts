@@ -4,18 +4,15 @@ import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { bridgeRoles, type NotificationName } from '../../src/common/bridge/bridge-roles.js';
 import type { DeviceRecord } from '../../src/common/device-record.js';
-import { createBackend, type Backend } from '../../src/main/app/backend.js';
+import type { Backend } from '../../src/main/app/backend.js';
 import type { PowerSource } from '../../src/main/app/power.js';
 import type { CaptureModule } from '../../src/main/sync/capture-module.js';
 import { createDefaultRig } from '../../src/simulator/default-rig.js';
 import type { DeviceState } from '../../src/simulator/firmware/device-state.js';
 import type { VirtualDongle } from '../../src/simulator/firmware/virtual-dongle.js';
-import { SimulatedHidBackend } from '../../src/simulator/simulated-hid-backend.js';
-import { SimulatedHotplugBackend } from '../../src/simulator/simulated-hotplug-backend.js';
-import { SimulatedSerialBackend } from '../../src/simulator/simulated-serial-backend.js';
 import type { SimulatorRig } from '../../src/simulator/simulator-rig.js';
-import { backEndParts } from './back-end-parts.js';
 import { eventually } from './eventually.js';
+import { backendOnRig, rigParts } from './backend-on-rig.js';
 
 /** The window core's side of the roles, in-process, as far as these tests need it. */
 export class RoleClient {
@@ -63,26 +60,14 @@ export class RigBackend {
   readonly exit = vi.fn();
   readonly folder = mkdtempSync(join(tmpdir(), 'orvane-rig-'));
   readonly backend: Backend;
-  readonly parts = backEndParts({
-    hid: new SimulatedHidBackend(this.rig),
-    serial: new SimulatedSerialBackend(this.rig),
-  });
+  readonly parts = rigParts(this.rig);
   client!: RoleClient;
 
   constructor(power?: PowerSource, capture?: CaptureModule) {
-    this.backend = createBackend({
-      dataFolder: this.folder,
-      argv: ['/opt/orvane/main.js'],
-      ...this.parts,
-      hotplug: new SimulatedHotplugBackend(this.rig),
+    this.backend = backendOnRig(this.rig, this.folder, this.parts, {
       getMonitors: capture ? () => capture.getMonitors() : async () => [],
       capture,
       power,
-      windowFolder: join(this.folder, 'no-window'),
-      version: '0.0.0-test',
-      installed: false,
-      appFolder: this.folder,
-      handleSignals: false,
       exit: this.exit,
     });
   }
