@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEYBOARD_PID, LIGHT_PID, MOUSE_PID } from '../../common/usb-ids.js';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
+import { deviceTestTime } from '../../../test/support/device-test-time.js';
 import {
   FakeHidBackend,
   type FakeHidHandle,
@@ -10,9 +11,8 @@ import {
 } from '../../../test/support/fake-hid-backend.js';
 import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { HidDevice } from './hid-device.js';
-import { SequenceCounter } from '../protocol/sequence-counter.js';
 
-const counter = new SequenceCounter();
+const { counter, settle } = deviceTestTime(2000);
 
 /** A controller's info reply: id 00 05 01, display size 27, 60 LEDs, firmware 1.8.2. */
 function lightInfoReply(seq: number, overrides: Record<number, number> = {}): number[] {
@@ -49,22 +49,6 @@ async function connected(productId: number, responder: Responder = () => undefin
   const handle = hid.opened.get('/dev/hidraw-test') as FakeHidHandle;
   return { device, handle };
 }
-
-/** Runs an operation to its end on fake time. */
-async function settle<T>(operation: T): Promise<Awaited<T>> {
-  await vi.advanceTimersByTimeAsync(2000);
-  return await operation;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  counter.id = 1;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const PERIPHERALS = [
   ['keyboard', KEYBOARD_PID],

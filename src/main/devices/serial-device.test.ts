@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
+import { deviceTestTime } from '../../../test/support/device-test-time.js';
 import type { Responder } from '../../../test/support/fake-hid-backend.js';
 import {
   FakeSerialBackend,
   type FakeSerialHandle,
   zvFrame,
 } from '../../../test/support/fake-serial-backend.js';
-import { SequenceCounter } from '../protocol/sequence-counter.js';
 import { SerialDevice } from './serial-device.js';
 
-const counter = new SequenceCounter();
+const { counter, settle } = deviceTestTime(2000);
 
 /** A serial controller: id 00 05 01, 27 inches, 60 LEDs, firmware 1.8.0; acks with 1 in byte 5. */
 const serialFirmware: Responder = (packet) => {
@@ -37,21 +37,6 @@ async function connected(responder: Responder = () => undefined) {
     handle: serial.created.find((port) => port.path === '/dev/ttyACM0') as FakeSerialHandle,
   };
 }
-
-async function settle<T>(operation: T): Promise<Awaited<T>> {
-  await vi.advanceTimersByTimeAsync(2000);
-  return await operation;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  counter.id = 1;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('SerialDevice', () => {
   it('reads its identity with one packet and no open-URL switch', async () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceContext } from '../../../test/support/back-end-parts.js';
+import { deviceTestTime } from '../../../test/support/device-test-time.js';
 import {
   FakeHidBackend,
   type FakeHidHandle,
@@ -11,10 +12,9 @@ import { BleDevice } from './ble-device.js';
 import { OPEN_URL_OFF_LINE } from '../protocol/device-info.js';
 import { DongleChild } from '../protocol/dongle-child.js';
 import { DongleDevice } from './dongle-device.js';
-import { SequenceCounter } from '../protocol/sequence-counter.js';
 import type { WirelessDevice } from './wireless-device.js';
 
-const counter = new SequenceCounter();
+const { counter, settle } = deviceTestTime(3000);
 /** The fake HID bus of the current test; devices are made before it is chosen. */
 let bus: FakeHidBackend;
 const context = deviceContext({
@@ -76,21 +76,6 @@ async function connect<T extends WirelessDevice>(device: T, responder: Responder
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { device, handle: hid.opened.get('/dev/hidraw-dongle') as FakeHidHandle };
 }
-
-async function settle<T>(operation: T): Promise<Awaited<T>> {
-  await vi.advanceTimersByTimeAsync(3000);
-  return await operation;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  counter.id = 1;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('DongleDevice', () => {
   it('broadcasts the worked example brightness packet', async () => {
