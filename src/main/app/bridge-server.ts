@@ -24,6 +24,7 @@ import {
   clientEnvelopeSchema,
   type ServerEnvelope,
 } from '../../common/bridge/envelope.js';
+import { SubscriberLists } from '../../common/bridge/subscriber-lists.js';
 import { parseIntent, type ViewIntent } from '../../common/view/view-intents.js';
 import {
   isPageRole,
@@ -98,7 +99,7 @@ const OPENING_PAGE =
 export class BridgeServer {
   readonly token: string;
   private readonly handlers = new Map<string, Dispatch>();
-  private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  private readonly subscribers = new SubscriberLists();
   /** Each authenticated view with the detach from the core's state. */
   private readonly clients = new Map<WebSocket, () => void>();
   private views: ViewHost | undefined;
@@ -170,21 +171,14 @@ export class BridgeServer {
     role: K,
     handler: (payload: PayloadOf<K>) => void,
   ): () => void {
-    const list = this.subscribers.get(role) ?? [];
-    const entry = handler as (payload: unknown) => void;
-    list.push(entry);
-    this.subscribers.set(role, list);
-    return () => {
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-    };
+    return this.subscribers.add(role, handler as (payload: unknown) => void);
   }
 
   /** Tells a notification to its in-process subscribers; a failing one does not stop the rest. */
   notify<K extends NotificationName>(role: K, payload: PayloadOf<K>): void;
   notify(role: string, payload: unknown): void;
   notify(role: string, payload: unknown): void {
-    for (const handler of [...(this.subscribers.get(role) ?? [])]) {
+    for (const handler of this.subscribers.of(role)) {
       try {
         handler(payload);
       } catch (error) {

@@ -6,6 +6,7 @@ import type {
   RequestName,
 } from '../../common/bridge/bridge-roles.js';
 import { BRIDGE_CLOSE, type ServerEnvelope } from '../../common/bridge/envelope.js';
+import { SubscriberLists } from '../../common/bridge/subscriber-lists.js';
 import type { IntentArgs, IntentName } from '../../common/view/view-intents.js';
 import type {
   PageNotificationName,
@@ -55,7 +56,7 @@ export class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly outbox: string[] = [];
   private readonly stateListeners = new Set<(message: StateMessage) => void>();
-  private readonly subscribers = new Map<string, ((payload: unknown) => void)[]>();
+  private readonly subscribers = new SubscriberLists();
   private readonly statusListeners = new Set<(status: BridgeStatus) => void>();
 
   constructor(
@@ -115,14 +116,7 @@ export class BridgeClient {
     role: K,
     handler: (payload: PayloadOf<K>) => void,
   ): () => void {
-    const list = this.subscribers.get(role) ?? [];
-    const entry = handler as (payload: unknown) => void;
-    list.push(entry);
-    this.subscribers.set(role, list);
-    return () => {
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-    };
+    return this.subscribers.add(role, handler as (payload: unknown) => void);
   }
 
   /** Hears the core's state: a snapshot after every (re)connection, then its patches. */
@@ -187,8 +181,7 @@ export class BridgeClient {
       return;
     }
     if (envelope.type === 'notification') {
-      for (const handler of [...(this.subscribers.get(envelope.role) ?? [])])
-        handler(envelope.payload);
+      for (const handler of this.subscribers.of(envelope.role)) handler(envelope.payload);
       return;
     }
     if (envelope.id === null) return;
