@@ -1,13 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_PAGE_URL } from '../../src/common/view/view-state.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import { ACTION, DemoViewer, stripColours } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
 import { startApp, type RunningApp } from './start-app.js';
+import { launchChromium, openWindow as openWindowIn } from './browser.js';
 
 const HID = 'hid-light';
 const SERIAL = 'serial-light';
@@ -20,22 +21,13 @@ const withChromium = requireSystem(['chromium']);
 
 beforeAll(async () => {
   if (!withChromium) return;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-async function openWindow(app: RunningApp): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(app.address);
-  await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
-  return page;
-}
+const openWindow = (app: RunningApp): Promise<Page> => openWindowIn(browser, app);
 
 /** The stored settings file as the back end last wrote it. */
 const settings = (app: RunningApp) =>

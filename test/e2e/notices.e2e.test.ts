@@ -1,12 +1,13 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import { LanguageTable } from '../../src/common/language-table.js';
 import { DemoViewer } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
 import { startApp, type RunningApp } from './start-app.js';
+import { launchChromium } from './browser.js';
 
 const SERIAL = 'serial-light';
 const WAIT = { timeout: 15_000, interval: 100 };
@@ -21,11 +22,7 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
   const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchChromium();
     app = await startApp('demo', {}, { args: ['--rig=two-lights'] });
     viewer = new DemoViewer(app.origin);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -108,11 +105,7 @@ describe.runIf(withChromium)('the notice of a device that would not open', () =>
 
 describe.runIf(withChromium)('the notice of a lost link to the back end', () => {
   it('speaks the chosen language', async () => {
-    const browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    const browser = await launchChromium();
     const app = await startApp('demo', {}, { args: ['--rig=empty'], settings: { language: 'ru' } });
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -133,11 +126,7 @@ describe.runIf(process.platform === 'linux' && requireSystem(['chromium', 'parec
   'the notice of computer sound that cannot be picked up',
   () => {
     it('tells why, when a light restored to computer rhythm finds no sound server', async () => {
-      const browser = await chromium.launch({
-        executablePath: '/usr/bin/chromium',
-        headless: true,
-        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-      });
+      const browser = await launchChromium();
       // The rig's HID light was last on computer rhythm: its restore starts the recorder.
       const record: DeviceRecord = {
         ...defaultDevice(),

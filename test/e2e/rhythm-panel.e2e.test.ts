@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import {
@@ -9,6 +9,7 @@ import {
 import { requireSystem } from '../support/require-system.js';
 import { ACTION, DemoViewer } from './demo-viewer.js';
 import { startApp, type RunningApp } from './start-app.js';
+import { launchChromium } from './browser.js';
 
 const HID = 'hid-light';
 const COMPUTER_RHYTHM_ACTION = 0x98;
@@ -40,11 +41,7 @@ describe.runIf(process.platform === 'linux' && requireSystem(['chromium', ...PUL
     const selector = (): Locator => page.getByRole('combobox', { name: 'Rhythm' });
 
     beforeAll(async () => {
-      browser = await chromium.launch({
-        executablePath: '/usr/bin/chromium',
-        headless: true,
-        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-      });
+      browser = await launchChromium();
       pulse = await startPrivatePulseAudio();
       app = await startApp(
         'demo',
@@ -55,6 +52,17 @@ describe.runIf(process.platform === 'linux' && requireSystem(['chromium', ...PUL
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(app.address);
       await vi.waitFor(async () => expect(await page.getByRole('listitem').count()).toBe(2), WAIT);
+      // A restore pass still under way would write the light's stored effect after a test's
+      // start: wait until the light took its sensitivity and then nothing for a while.
+      await vi.waitFor(
+        async () => {
+          const before = await viewer.frames(HID);
+          expect(before.some((f) => f.bytes[4] === ACTION.sensitivity)).toBe(true);
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          expect((await viewer.frames(HID)).length).toBe(before.length);
+        },
+        { timeout: 30_000, interval: 100 },
+      );
       const uuid = (await viewer.light(HID)).uuid;
       await page.locator(`[role=listitem][data-uuid="${uuid}"]`).click();
     }, 180_000);

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageTable } from '../../src/common/language-table.js';
 import {
@@ -11,6 +11,7 @@ import {
 } from '../support/feedback-service.js';
 import { DemoViewer } from './demo-viewer.js';
 import { ROOT, startApp, type RunningApp } from './start-app.js';
+import { launchChromium, openWindow as openWindowIn } from './browser.js';
 
 const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
@@ -20,20 +21,14 @@ const WAIT = { timeout: 15_000, interval: 100 };
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
 });
 
 async function openSettings(app: RunningApp): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(app.address);
-  await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
+  const page = await openWindowIn(browser, app);
   await page.getByRole('button', { name: 'settings' }).click();
   await page.getByRole('dialog').waitFor();
   return page;

@@ -10,6 +10,7 @@ import { requireSystem } from '../support/require-system.js';
 import { type Started, startXvfb } from '../support/system-processes.js';
 import { ACTION, DemoViewer } from './demo-viewer.js';
 import { startApp, type RunningApp } from './start-app.js';
+import { openWindow as openWindowIn } from './browser.js';
 
 // The sync panel and the device settings on the demo, in a real Chromium window under
 // Xvfb; the demo captures a scripted screen that the viewer paints, and every check is on
@@ -41,12 +42,7 @@ afterAll(async () => {
   await xvfb?.stop();
 });
 
-async function openWindow(app: RunningApp): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(app.address);
-  await page.getByText(/^Version: /).waitFor({ timeout: 20_000 });
-  return page;
-}
+const openWindow = (app: RunningApp): Promise<Page> => openWindowIn(browser, app);
 
 const rowOf = (page: Page, uuid: string): Locator =>
   page.locator(`[role=listitem][data-uuid="${uuid}"]`);
