@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { PerformanceObserver } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { bench, describe } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../src/common/device-record.js';
 import type { MonitorRecord } from '../src/common/monitor-record.js';
@@ -149,30 +150,77 @@ const cpuMs = () => {
   return (user + system) / 1000;
 };
 
-/** Percent of one core this process used over `ms` while `start` ran. */
-async function cpuShare(ms: number, start: () => () => void): Promise<number> {
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * This process's CPU over `ms` of steady state while `start` runs (what it starts in the
+ * first 2 s is start-up), as a share of one core, split by thread: the main thread, the
+ * threads `start` made (a worker and its helpers), the ones that were there before (V8's
+ * platform threads for GC and compiling, libuv).
+ */
+async function cpuShare(
+  ms: number,
+  start: () => () => void,
+  frames: () => number = () => 0,
+): Promise<string> {
+  const before = new Set(threadCpuMs().keys());
   const stop = start();
+  await wait(2000);
+  const threads0 = threadCpuMs();
+  let collections = 0;
+  const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
+  gc.observe({ entryTypes: ['gc'] });
   const wall0 = performance.now();
   const cpu0 = cpuMs();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  const share = (100 * (cpuMs() - cpu0)) / (performance.now() - wall0);
+  const frames0 = frames();
+  await wait(ms);
+  const wall = performance.now() - wall0;
+  const cpu = cpuMs() - cpu0;
+  const framed = frames() - frames0;
+  gc.disconnect();
   stop();
-  return share;
+  // The main thread's id is the process id.
+  const split = { main: 0, started: 0, other: 0 };
+  for (const [tid, used] of threadCpuMs()) {
+    const ran = used - (threads0.get(tid) ?? 0);
+    if (tid === String(process.pid)) split.main += ran;
+    else if (!before.has(tid)) split.started += ran;
+    else split.other += ran;
+  }
+  const share = (part: number) => `${((100 * part) / wall).toFixed(2)} %`;
+  return (
+    (framed ? `${((1000 * framed) / wall).toFixed(1)} frames/s, ` : '') +
+    `${share(cpu)} of one core (main thread ${share(split.main)}, ` +
+    `started threads ${share(split.started)}, other threads ${share(split.other)}; ` +
+    `${collections} main-thread GCs)`
+  );
 }
+
+/** A worker with no work: a 96x54 R,G,B frame made and handed over every 20 ms. */
+const BARE_WORKER = `
+const { parentPort } = require('node:worker_threads');
+setInterval(() => {
+  const frame = new Uint8Array(${96 * 54 * 3});
+  parentPort.postMessage(frame, [frame.buffer]);
+}, 20);
+`;
+
+const x11Worker = () =>
+  new ThreadCaptureModule({
+    startWorker: sourceCaptureWorker,
+    source: 'x11',
+    env: { ...process.env, DISPLAY: xvfb.value },
+    getMonitors: () => Promise.resolve([MONITOR]),
+  });
 
 describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () => {
   bench(
-    'capture worker (X11) + fan-out: process CPU / wall time',
+    'capture worker (X11) + fan-out: process CPU / wall time, next to its floors',
     async () => {
       const { devices, sent } = packetDevices();
       let frames = 0;
       const pipeline = new CapturePipeline({
-        capture: new ThreadCaptureModule({
-          startWorker: sourceCaptureWorker,
-          source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.value },
-          getMonitors: () => Promise.resolve([MONITOR]),
-        }),
+        capture: x11Worker(),
         state: { breakingSyncScreen: false, connectedRecords: RECORDS },
         log: { info: () => {}, error: (...parts) => console.error(...parts) },
         settings: { get: (key) => (key === 'syncSpeed' ? 0 : undefined) },
@@ -183,44 +231,48 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
         },
         onFanOutFailure: (error) => console.error(error),
       });
-      // What waking up every 20 ms costs this process on this machine, doing nothing.
-      const idle = await cpuShare(5000, () => {
-        const timer = setInterval(() => {}, 20);
-        return () => clearInterval(timer);
-      });
-      const before = new Set(threadCpuMs().keys());
-      await pipeline.startCapture();
-      // The worker's start-up (and loading it from the sources) is not part of the steady state.
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      const wall0 = performance.now();
-      const cpu0 = cpuMs();
-      const frames0 = frames;
-      const threads0 = threadCpuMs();
-      let collections = 0;
-      const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
-      gc.observe({ entryTypes: ['gc'] });
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
-      const wall = performance.now() - wall0;
-      const cpu = cpuMs() - cpu0;
-      gc.disconnect();
-      // The main thread's id is the process id; threads that came with the worker are its.
-      const split = { main: 0, worker: 0, other: 0 };
-      for (const [tid, ms] of threadCpuMs()) {
-        const used = ms - (threads0.get(tid) ?? 0);
-        if (tid === String(process.pid)) split.main += used;
-        else if (!before.has(tid)) split.worker += used;
-        else split.other += used;
-      }
-      const share = (ms: number) => `${((100 * ms) / wall).toFixed(2)} %`;
-      pipeline.stopCapture();
+      const lines: string[] = [];
+      // The floors: what waking up every 20 ms costs on this machine, doing nothing.
+      lines.push(
+        `idle 20 ms timer: ${await cpuShare(5000, () => {
+          const timer = setInterval(() => {}, 20);
+          return () => clearInterval(timer);
+        })}`,
+      );
+      lines.push(
+        `bare worker posting a 15 KB frame every 20 ms: ${await cpuShare(10_000, () => {
+          const worker = new Worker(BARE_WORKER, { eval: true });
+          worker.on('message', () => {});
+          return () => void worker.terminate();
+        })}`,
+      );
+      let alone = 0;
+      const captureAlone = await cpuShare(
+        10_000,
+        () => {
+          const worker = x11Worker().startCaptureWorker({
+            monitors: [MONITOR],
+            interval: 20,
+            samplingRate: SAMPLING_RATE,
+          });
+          worker.on('message', () => alone++);
+          return () => worker.postMessage({ kind: 'stop' });
+        },
+        () => alone,
+      );
+      lines.push(`X11 capture worker alone, no fan-out: ${captureAlone}`);
+      await wait(500);
+      const whole = await cpuShare(
+        10_000,
+        () => {
+          void pipeline.startCapture();
+          return () => pipeline.stopCapture();
+        },
+        () => frames,
+      );
+      lines.push(`whole pipeline (${sent.reports} HID reports built): ${whole}`);
       console.log(
-        `back end at 50 fps: ${(frames - frames0) / (wall / 1000)} frames/s, ` +
-          `CPU ${cpu.toFixed(0)} ms over ${wall.toFixed(0)} ms = ${((100 * cpu) / wall).toFixed(2)} % of one core, ` +
-          `(main thread ${share(split.main)}, capture worker ${share(split.worker)}, ` +
-          `other threads ${share(split.other)}; ` +
-          `${collections} main-thread garbage collections; load average ${loadavg()[0].toFixed(1)}), ` +
-          `${sent.reports} HID reports built ` +
-          `(an idle 20 ms timer alone: ${idle.toFixed(2)} %)`,
+        `back end at 50 fps (load average ${loadavg()[0].toFixed(1)}):\n  ${lines.join('\n  ')}`,
       );
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
@@ -231,14 +283,7 @@ describe.runIf(hasXvfb)('screen to LED on the simulator rig, syncSpeed 0, game m
   bench(
     'paint the root window -> the backlight shows the new colour',
     async () => {
-      const sync = await startSyncRig(
-        new ThreadCaptureModule({
-          startWorker: sourceCaptureWorker,
-          source: 'x11',
-          env: { ...process.env, DISPLAY: xvfb.value },
-          getMonitors: () => Promise.resolve([MONITOR]),
-        }),
-      );
+      const sync = await startSyncRig(x11Worker());
       await sync.client.request('settingsSet', 'syncSpeed', 0);
       // Game mode: movie mode averages the last 10 frames on purpose.
       await sync.sync([sync.uuidOf('hid-light')], { syncMode: 0 });
