@@ -55,8 +55,11 @@ export function ajustColorOrder(color: AnyColor, order: string): RgbColor {
     same.b = color.b || 0;
     return same;
   }
-  const [r, g, b] = [...order].map((letter) => input[CHANNEL_INDEX[letter]]);
-  return { r, g, b };
+  return {
+    r: input[CHANNEL_INDEX[order[0]]],
+    g: input[CHANNEL_INDEX[order[1]]],
+    b: input[CHANNEL_INDEX[order[2]]],
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { byteField, flagField, wordField } from './packet-frame.js';
+import { byteField, byteFields, flagField, wordField } from './packet-frame.js';
 import { StandardPackets } from './standard-packets.js';
 
 const actions = {
@@ -42,7 +42,7 @@ function macBytes(mac: readonly number[]): number[] {
   if (!Array.isArray(mac) || mac.length !== 6) {
     throw new RangeError(`a MAC address has six bytes, got ${String(mac)}`);
   }
-  return mac.map((value, i) => byteField(value, `MAC byte ${i}`));
+  return byteFields(mac, 'MAC byte');
 }
 
 /**
@@ -51,7 +51,7 @@ function macBytes(mac: readonly number[]): number[] {
  */
 export class DongleProtocol extends StandardPackets {
   private addressed(mac: readonly number[], block: readonly number[]): number[] {
-    const checked = block.map((value, i) => byteField(value, `command value ${i}`));
+    const checked = byteFields(block, 'command value');
     return this.frame(actions.notSyncEffect, [...macBytes(mac), ...checked, ...checked]);
   }
 
@@ -129,7 +129,7 @@ export class DongleProtocol extends StandardPackets {
 
   setDeviceInfo(b5: number, b6: number, b7: number, b8: number, count: number): number[] {
     return this.frame(actions.writeDeviceInfo, [
-      ...[b5, b6, b7, b8].map((value, i) => byteField(value, `info byte ${i + 5}`)),
+      ...byteFields([b5, b6, b7, b8], 'info byte', 5),
       1,
       ...wordField(count, 'LED count'),
     ]);
@@ -137,8 +137,8 @@ export class DongleProtocol extends StandardPackets {
 
   /** Zone colours, red, green, blue per zone, for the first syncing wireless light. */
   setSyncScreen(values: readonly number[], a: number, b: number, c: number, d: number): number[] {
-    const grid = [a, b, c, d].map((value, i) => byteField(value, `grid value ${i}`));
-    const colours = values.map((value, i) => byteField(value, `colour value ${i}`));
+    const grid = byteFields([a, b, c, d], 'grid value');
+    const colours = byteFields(values, 'colour value');
     return this.frame(actions.setSyncScreen, [...grid, ...colours]);
   }
 }

@@ -18,6 +18,18 @@ export function byteField(value: number, name = 'value'): number {
   return field(value, 0xff, name);
 }
 
+/**
+ * Each value a one-byte field; a bad one is named by `label` and its position from `first`.
+ * The name is only made for a bad value: sync frames check hundreds of bytes per frame.
+ */
+export function byteFields(values: readonly number[], label: string, first = 0): number[] {
+  return values.map((value, i) =>
+    Number.isInteger(value) && value >= 0 && value <= 0xff
+      ? value
+      : byteField(value, `${label} ${i + first}`),
+  );
+}
+
 /** An on/off field: booleans as 1 and 0, numbers checked as bytes. */
 export function flagField(value: boolean | number, name: string): number {
   return typeof value === 'boolean' ? (value ? 1 : 0) : byteField(value, name);
@@ -34,7 +46,7 @@ export function sectionBytes(sections: readonly number[]): number[] {
   if (sections.length % 5 !== 0) {
     throw new RangeError(`a section list has five values per section, got ${sections.length}`);
   }
-  return sections.map((value, i) => byteField(value, `section value ${i}`));
+  return byteFields(sections, 'section value');
 }
 
 /** Sum of all bytes but the last, modulo 256. */

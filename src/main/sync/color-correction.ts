@@ -113,17 +113,19 @@ export function lowLightForSync(
   payload: readonly number[],
   settings: CorrectionSettings,
 ): number[] {
-  const result = [...payload];
+  const result = payload.slice();
   const compressing = compressionOn(settings, id);
   for (let i = 0; i + 4 < payload.length; i += 5) {
     const red = payload[i + 1];
     const green = payload[i + 2];
     const blue = payload[i + 3];
-    const color =
+    const [r, g, b] =
       compressing && red + green + blue > 255
         ? compress(red, green, blue)
         : saturateColor(red, green, blue, 3, settings);
-    result.splice(i + 1, 3, ...color);
+    result[i + 1] = r;
+    result[i + 2] = g;
+    result[i + 3] = b;
   }
   return result;
 }
@@ -141,22 +143,31 @@ const keysOf = (color: RgbColor | ChannelColor): ChannelKeys =>
  * primary becomes pure, so it does not look washed out on the strip.
  */
 export function convertToBlack<T extends RgbColor | ChannelColor>(color: T, threshold: number): T {
-  const keys = keysOf(color);
-  const channels = keys.map((key) => (color as unknown as Record<string, number>)[key]);
+  const [k0, k1, k2] = keysOf(color);
+  const channels = color as unknown as Record<string, number>;
+  const c0 = channels[k0];
+  const c1 = channels[k1];
+  const c2 = channels[k2];
   const result = { ...color } as unknown as Record<string, number>;
-  if (channels.every((value) => value <= threshold)) {
-    for (const key of keys) result[key] = 0;
+  if (c0 <= threshold && c1 <= threshold && c2 <= threshold) {
+    result[k0] = 0;
+    result[k1] = 0;
+    result[k2] = 0;
     return result as unknown as T;
   }
-  const strong = channels.filter((value) => value >= 200).length;
-  const weak = channels.filter((value) => value <= 50).length;
+  const strong = Number(c0 >= 200) + Number(c1 >= 200) + Number(c2 >= 200);
+  const weak = Number(c0 <= 50) + Number(c1 <= 50) + Number(c2 <= 50);
   if (strong === 1 && weak === 2) {
-    keys.forEach((key, i) => {
-      result[key] = channels[i] >= 200 ? Math.min(Math.floor(channels[i] * 1.5), 255) : 0;
-    });
+    result[k0] = purified(c0);
+    result[k1] = purified(c1);
+    result[k2] = purified(c2);
   }
   return result as unknown as T;
 }
+
+/** The dominant channel raised by half (at most full scale), the others off. */
+const purified = (value: number): number =>
+  value >= 200 ? Math.min(Math.floor(value * 1.5), 255) : 0;
 
 /** Only zone colours (long channel names) count; every channel must be below the threshold. */
 export function isCloseToBlack(color: RgbColor | ChannelColor, threshold: number): boolean {

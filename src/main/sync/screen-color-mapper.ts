@@ -310,9 +310,7 @@ export class ScreenColorMapper {
   /** The zone colour in the strip's channel order, near-black made black. */
   private segmentColor(zone: ChannelColor, threshold: number): RgbColor {
     const { red, green, blue } = zone;
-    const ordered = ajustColorOrder({ red, green, blue }, this.wireMap);
-    const { r, g, b } = convertToBlack(ordered, threshold);
-    return { r, g, b };
+    return convertToBlack(ajustColorOrder({ red, green, blue }, this.wireMap), threshold);
   }
 
   /**
