@@ -152,48 +152,63 @@ const cpuMs = () => {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** From start to the first window: the worker's start-up and loading it are not measured. */
+const START_UP_MS = 2000;
 /**
- * This process's CPU over `ms` of steady state while `start` runs (what it starts in the
- * first 2 s is start-up), as a share of one core, split by thread: the main thread, the
- * threads `start` made (a worker and its helpers), the ones that were there before (V8's
- * platform threads for GC and compiling, libuv).
+ * From start to the steady-state window. Code run 50 times a second is still being
+ * optimised (on V8's compiler threads) well into the first 10 s; by 20 s it has mostly settled.
  */
-async function cpuShare(
+const WARM_UP_MS = 20_000;
+
+/**
+ * This process's CPU over `ms` from each of `windows` (ms after `start`), as a share of one
+ * core, split by thread: the main thread, the threads `start` made (a worker and its
+ * helpers), the ones that were there before (V8's platform threads for GC and compiling,
+ * libuv).
+ */
+async function cpuShares(
   ms: number,
+  windows: readonly number[],
   start: () => () => void,
   frames: () => number = () => 0,
-): Promise<string> {
+): Promise<string[]> {
   const before = new Set(threadCpuMs().keys());
+  const started = performance.now();
   const stop = start();
-  await wait(2000);
-  const threads0 = threadCpuMs();
-  let collections = 0;
-  const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
-  gc.observe({ entryTypes: ['gc'] });
-  const wall0 = performance.now();
-  const cpu0 = cpuMs();
-  const frames0 = frames();
-  await wait(ms);
-  const wall = performance.now() - wall0;
-  const cpu = cpuMs() - cpu0;
-  const framed = frames() - frames0;
-  gc.disconnect();
-  stop();
-  // The main thread's id is the process id.
-  const split = { main: 0, started: 0, other: 0 };
-  for (const [tid, used] of threadCpuMs()) {
-    const ran = used - (threads0.get(tid) ?? 0);
-    if (tid === String(process.pid)) split.main += ran;
-    else if (!before.has(tid)) split.started += ran;
-    else split.other += ran;
+  const shares: string[] = [];
+  for (const from of windows) {
+    await wait(from - (performance.now() - started));
+    const threads0 = threadCpuMs();
+    let collections = 0;
+    const gc = new PerformanceObserver((list) => (collections += list.getEntries().length));
+    gc.observe({ entryTypes: ['gc'] });
+    const wall0 = performance.now();
+    const cpu0 = cpuMs();
+    const frames0 = frames();
+    await wait(ms);
+    const wall = performance.now() - wall0;
+    const cpu = cpuMs() - cpu0;
+    const framed = frames() - frames0;
+    gc.disconnect();
+    // The main thread's id is the process id.
+    const split = { main: 0, started: 0, other: 0 };
+    for (const [tid, used] of threadCpuMs()) {
+      const ran = used - (threads0.get(tid) ?? 0);
+      if (tid === String(process.pid)) split.main += ran;
+      else if (!before.has(tid)) split.started += ran;
+      else split.other += ran;
+    }
+    const share = (part: number) => `${((100 * part) / wall).toFixed(2)} %`;
+    shares.push(
+      `from ${from / 1000} s: ` +
+        (framed ? `${((1000 * framed) / wall).toFixed(1)} frames/s, ` : '') +
+        `${share(cpu)} of one core (main thread ${share(split.main)}, ` +
+        `started threads ${share(split.started)}, other threads ${share(split.other)}; ` +
+        `${collections} main-thread GCs)`,
+    );
   }
-  const share = (part: number) => `${((100 * part) / wall).toFixed(2)} %`;
-  return (
-    (framed ? `${((1000 * framed) / wall).toFixed(1)} frames/s, ` : '') +
-    `${share(cpu)} of one core (main thread ${share(split.main)}, ` +
-    `started threads ${share(split.started)}, other threads ${share(split.other)}; ` +
-    `${collections} main-thread GCs)`
-  );
+  stop();
+  return shares;
 }
 
 /** A worker with no work: a 96x54 R,G,B frame made and handed over every 20 ms. */
@@ -232,45 +247,56 @@ describe.runIf(hasXvfb)('back end at 50 fps, three syncing devices, 10 s', () =>
         onFanOutFailure: (error) => console.error(error),
       });
       const lines: string[] = [];
+      const add = (what: string, shares: string[]) =>
+        lines.push(`${what}:`, ...shares.map((share) => `  ${share}`));
       // The floors: what waking up every 20 ms costs on this machine, doing nothing.
-      lines.push(
-        `idle 20 ms timer: ${await cpuShare(5000, () => {
+      add(
+        'idle 20 ms timer',
+        await cpuShares(5000, [START_UP_MS], () => {
           const timer = setInterval(() => {}, 20);
           return () => clearInterval(timer);
-        })}`,
+        }),
       );
-      lines.push(
-        `bare worker posting a 15 KB frame every 20 ms: ${await cpuShare(10_000, () => {
+      add(
+        'bare worker posting a 15 KB frame every 20 ms',
+        await cpuShares(10_000, [START_UP_MS], () => {
           const worker = new Worker(BARE_WORKER, { eval: true });
           worker.on('message', () => {});
           return () => void worker.terminate();
-        })}`,
+        }),
       );
       let alone = 0;
-      const captureAlone = await cpuShare(
-        10_000,
-        () => {
-          const worker = x11Worker().startCaptureWorker({
-            monitors: [MONITOR],
-            interval: 20,
-            samplingRate: SAMPLING_RATE,
-          });
-          worker.on('message', () => alone++);
-          return () => worker.postMessage({ kind: 'stop' });
-        },
-        () => alone,
+      add(
+        'X11 capture worker alone, no fan-out',
+        await cpuShares(
+          10_000,
+          [START_UP_MS, WARM_UP_MS],
+          () => {
+            const worker = x11Worker().startCaptureWorker({
+              monitors: [MONITOR],
+              interval: 20,
+              samplingRate: SAMPLING_RATE,
+            });
+            worker.on('message', () => alone++);
+            return () => worker.postMessage({ kind: 'stop' });
+          },
+          () => alone,
+        ),
       );
-      lines.push(`X11 capture worker alone, no fan-out: ${captureAlone}`);
       await wait(500);
-      const whole = await cpuShare(
-        10_000,
-        () => {
-          void pipeline.startCapture();
-          return () => pipeline.stopCapture();
-        },
-        () => frames,
+      add(
+        'whole pipeline',
+        await cpuShares(
+          10_000,
+          [START_UP_MS, WARM_UP_MS],
+          () => {
+            void pipeline.startCapture();
+            return () => pipeline.stopCapture();
+          },
+          () => frames,
+        ),
       );
-      lines.push(`whole pipeline (${sent.reports} HID reports built): ${whole}`);
+      lines.push(`(${sent.reports} HID reports built)`);
       console.log(
         `back end at 50 fps (load average ${loadavg()[0].toFixed(1)}):\n  ${lines.join('\n  ')}`,
       );
