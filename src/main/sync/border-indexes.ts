@@ -1,17 +1,30 @@
 /** Zone indexes along the picture's edges; corner zones belong to both of their edges. */
 export interface BorderIndexes {
-  topIndexes1: number[];
-  topIndexes2: number[];
-  bottomIndexes1: number[];
-  bottomIndexes2: number[];
-  leftIndexes1: number[];
-  rightIndexes1: number[];
+  readonly topIndexes1: readonly number[];
+  readonly topIndexes2: readonly number[];
+  readonly bottomIndexes1: readonly number[];
+  readonly bottomIndexes2: readonly number[];
+  readonly leftIndexes1: readonly number[];
+  readonly rightIndexes1: readonly number[];
 }
 
 const run = (from: number, count: number): number[] =>
   Array.from({ length: count }, (_, i) => from + i);
 
+/** By "cols x rows": a syncing device asks for the same grid every frame. */
+const made = new Map<string, BorderIndexes>();
+
 export function borderIndexes(cols: number, rows: number): BorderIndexes {
+  const key = `${cols}x${rows}`;
+  let indexes = made.get(key);
+  if (!indexes) {
+    indexes = build(cols, rows);
+    made.set(key, indexes);
+  }
+  return indexes;
+}
+
+function build(cols: number, rows: number): BorderIndexes {
   const column = (c: number): number[] => Array.from({ length: rows }, (_, r) => r * cols + c);
   return {
     topIndexes1: run(0, cols),

@@ -83,9 +83,14 @@ export function removeBlackEdges(
   const rules = EDGE_RULES[`${cols}x${rows}`];
   if (!rules || zones.length !== cols * rows) return [...zones];
   const at = (row: number, column: number): ChannelColor => zones[row * cols + column];
-  const blackRow = (row: number): boolean => range(0, cols - 1).every((c) => isBlack(at(row, c)));
-  const blackColumn = (column: number): boolean =>
-    range(0, rows - 1).every((r) => isBlack(at(r, column)));
+  const blackRow = (row: number): boolean => {
+    for (let c = 0; c < cols; c++) if (!isBlack(at(row, c))) return false;
+    return true;
+  };
+  const blackColumn = (column: number): boolean => {
+    for (let r = 0; r < rows; r++) if (!isBlack(at(r, column))) return false;
+    return true;
+  };
   for (const rule of rules) {
     const blackLine = rule.lines === 'rows' ? blackRow : blackColumn;
     if (!rule.black.every(blackLine)) continue;

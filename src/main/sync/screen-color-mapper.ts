@@ -96,12 +96,12 @@ export class ScreenColorMapper {
   readonly cols: number;
   readonly rows: number;
 
-  readonly topIndexes1: number[];
-  readonly topIndexes2: number[];
-  readonly bottomIndexes1: number[];
-  readonly bottomIndexes2: number[];
-  readonly leftIndexes1: number[];
-  readonly rightIndexes1: number[];
+  readonly topIndexes1: readonly number[];
+  readonly topIndexes2: readonly number[];
+  readonly bottomIndexes1: readonly number[];
+  readonly bottomIndexes2: readonly number[];
+  readonly leftIndexes1: readonly number[];
+  readonly rightIndexes1: readonly number[];
 
   constructor(options: ScreenColorMapperOptions) {
     this.screenColors = options.screenColors;
@@ -276,10 +276,12 @@ export class ScreenColorMapper {
       ...reversed(this.bottomIndexes1),
     ];
     const zones = [...indexes.map((index) => this.zone(index)), this.avgScreenColor()];
-    return zones.flatMap((zone) => {
+    const colors: number[] = [];
+    for (const zone of zones) {
       const { red, green, blue } = convertToBlack(zone, this.thresholdTint);
-      return lowLight(id, [red, green, blue], settings);
-    });
+      colors.push(...lowLight(id, [red, green, blue], settings));
+    }
+    return colors;
   }
 
   /** A zone list cut into its rows. */
