@@ -199,14 +199,13 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
       await select(page, uuids[key]);
       await switchSync(page, true);
     }
+    const groupEntry = page.locator('[data-group-entry]');
+    const groupOn = page.locator('[data-group-entry][aria-pressed=true]');
     const clicks: [string, () => Promise<void>, Locator][] = [
       ['another row', () => rowOf(page, uuids[HID]).click(), editIcon(page, uuids[HID])],
       ['the current row', () => rowOf(page, uuids[HID]).click(), editIcon(page, uuids[HID])],
-      [
-        'the group entry',
-        () => page.locator('[data-group-entry]').click(),
-        page.locator('[data-group-entry][aria-pressed=true]'),
-      ],
+      ['the group entry', () => groupEntry.click(), groupOn],
+      ['the group entry while on', () => groupEntry.click(), groupOn],
     ];
     for (const [what, click, selected] of clicks) {
       const holds = await syncHolds(viewer, [HID, SERIAL], click);
