@@ -10,6 +10,18 @@ export const ACTION = {
   sensitivity: 0x8b,
 } as const;
 
+/** A long sync frame: magic "SC". */
+export const isSyncFrame = (frame: ReceivedFrame): boolean =>
+  frame.bytes[0] === 0x53 && frame.bytes[1] === 0x43;
+
+/** The longest pause between times in ascending order: its last time before and first after. */
+export function longestPause(times: readonly number[]): { last: number; next: number } | undefined {
+  let at = 0;
+  for (let i = 1; i < times.length - 1; i++)
+    if (times[i + 1] - times[i] > times[at + 1] - times[at]) at = i;
+  return times.length < 2 ? undefined : { last: times[at], next: times[at + 1] };
+}
+
 /** The demo's viewer as a test reads it: the rig's state, a light's frames, plug and unplug. */
 export class DemoViewer {
   constructor(private readonly origin: string) {}
@@ -30,6 +42,11 @@ export class DemoViewer {
     const answer = await fetch(`${this.origin}/simulator/frames?light=${encodeURIComponent(key)}`);
     const frames = (await answer.json()) as ReceivedFrame[];
     return frames.filter((f) => f.malformed === undefined);
+  }
+
+  /** When the light took each of its long sync frames, oldest first. */
+  async syncTimes(key: string): Promise<number[]> {
+    return (await this.frames(key)).filter(isSyncFrame).map((f) => f.at);
   }
 
   /** Fills a monitor of the demo's scripted screen, or its top third and the rest apart. */

@@ -5,10 +5,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_PAGE_URL } from '../../src/common/view/view-state.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
-import { ACTION, DemoViewer, stripColours } from './demo-viewer.js';
+import { ACTION, DemoViewer, longestPause, stripColours } from './demo-viewer.js';
 import { requireSystem } from '../support/require-system.js';
 import { startApp, type RunningApp } from './start-app.js';
-import { launchChromium, openWindow as openWindowIn } from './browser.js';
+import {
+  editIcon,
+  launchChromium,
+  openWindow as openWindowIn,
+  rowOf,
+  select,
+  switchSync,
+} from './browser.js';
 
 const HID = 'hid-light';
 const SERIAL = 'serial-light';
@@ -54,9 +61,6 @@ async function settingsQuiet(app: RunningApp, quietMs = 1000): Promise<void> {
   }
 }
 
-const rowOf = (page: Page, uuid: string): Locator =>
-  page.locator(`[role=listitem][data-uuid="${uuid}"]`);
-
 async function pickHex(page: Page, hex: string): Promise<void> {
   await page.getByRole('button', { name: 'colour' }).click();
   const field = page.getByLabel('hex');
@@ -72,6 +76,54 @@ async function clickAt(slider: Locator, fraction: number): Promise<void> {
   await slider
     .page()
     .mouse.click(box.x + Math.min(fraction * box.width, box.width - 0.5), box.y + box.height / 2);
+}
+
+/** A light's sync frames around a click, in ms from the moment the click was asked for. */
+interface SyncHold {
+  /** How long the click took to be done. */
+  clickTook: number;
+  /** The longest pause of the frames from 500 ms before the click on: its start and length. */
+  lastBefore: number;
+  gap: number;
+  /** Frames in the 400 ms before the pause and in the 400 ms after it. */
+  before: number;
+  after: number;
+}
+
+/** Clicks while the lights sync, and finds each light's pause of its sync frames around the click. */
+async function syncHolds(
+  viewer: DemoViewer,
+  keys: string[],
+  click: () => Promise<void>,
+): Promise<Record<string, SyncHold>> {
+  for (const key of keys)
+    await vi.waitFor(async () => {
+      const since = Date.now() - 400;
+      const recent = (await viewer.syncTimes(key)).filter((at) => at > since);
+      expect(recent.length, `${key} syncs before the click`).toBeGreaterThanOrEqual(5);
+    }, WAIT);
+  const clicked = Date.now();
+  await click();
+  const clickTook = Date.now() - clicked;
+  const holds: Record<string, SyncHold> = {};
+  for (const key of keys) {
+    let times: number[] = [];
+    await vi.waitFor(async () => {
+      times = await viewer.syncTimes(key);
+      const last = (times.at(-1) ?? 0) - clicked;
+      expect(last, `${key} syncs again after the click`).toBeGreaterThan(clickTook + 1000);
+    }, WAIT);
+    const { last, next } = longestPause(times.filter((at) => at >= clicked - 500))!;
+    const within = (from: number, to: number) => times.filter((at) => at >= from && at <= to);
+    holds[key] = {
+      clickTook,
+      lastBefore: last - clicked,
+      gap: next - last,
+      before: within(last - 400, last).length,
+      after: within(next, next + 400).length,
+    };
+  }
+  return holds;
 }
 
 /** The first frame of each action, in the order the light took them. */
@@ -90,7 +142,8 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
   let uuids: Record<string, string>;
 
   beforeAll(async () => {
-    app = await startApp('demo', {}, { args: ['--rig=two-lights'] });
+    // A sync frame every 30 ms once screen sync runs.
+    app = await startApp('demo', {}, { args: ['--rig=two-lights'], settings: { syncSpeed: 10 } });
     viewer = new DemoViewer(app.origin);
     page = await openWindow(app);
     uuids = { [HID]: (await viewer.light(HID)).uuid, [SERIAL]: (await viewer.light(SERIAL)).uuid };
@@ -139,6 +192,43 @@ describe.runIf(withChromium)('the main window on a two-light rig', () => {
       WAIT,
     );
     expect(stripColours(await viewer.light(SERIAL))).toEqual(serialBefore);
+  });
+
+  it('pauses the sync output of the syncing lights for 300 ms when a row or the group entry is clicked', async () => {
+    for (const key of [HID, SERIAL]) {
+      await select(page, uuids[key]);
+      await switchSync(page, true);
+    }
+    const groupEntry = page.locator('[data-group-entry]');
+    const groupOn = page.locator('[data-group-entry][aria-pressed=true]');
+    const clicks: [string, () => Promise<void>, Locator][] = [
+      ['another row', () => rowOf(page, uuids[HID]).click(), editIcon(page, uuids[HID])],
+      ['the current row', () => rowOf(page, uuids[HID]).click(), editIcon(page, uuids[HID])],
+      ['the group entry', () => groupEntry.click(), groupOn],
+      ['the group entry while on', () => groupEntry.click(), groupOn],
+    ];
+    for (const [what, click, selected] of clicks) {
+      const holds = await syncHolds(viewer, [HID, SERIAL], click);
+      await selected.waitFor(WAIT);
+      for (const [key, hold] of Object.entries(holds)) {
+        const context = `${what}, ${key}: ${JSON.stringify(hold)}`;
+        expect(hold.gap, context).toBeGreaterThanOrEqual(250);
+        expect(hold.gap, context).toBeLessThanOrEqual(600);
+        // The pause starts with the click: its last frame comes shortly before or while it is made.
+        expect(hold.lastBefore, context).toBeGreaterThanOrEqual(-150);
+        expect(hold.lastBefore, context).toBeLessThanOrEqual(hold.clickTook + 300);
+        expect(hold.before, context).toBeGreaterThanOrEqual(4);
+        expect(hold.after, context).toBeGreaterThanOrEqual(4);
+      }
+    }
+    // Under group control the switch ends sync for both lights.
+    await switchSync(page, false);
+    for (const key of [HID, SERIAL])
+      await vi.waitFor(async () => {
+        const last = (await viewer.syncTimes(key)).at(-1) ?? 0;
+        expect(Date.now() - last, `${key} stopped syncing`).toBeGreaterThan(1000);
+      }, WAIT);
+    await select(page, uuids[HID]);
   });
 
   it("shows one view's colour pick in a second view; reloading a view changes nothing for the lights", async () => {

@@ -310,12 +310,6 @@ describe('sync speed while a light follows the screen', () => {
     rmSync(home, { recursive: true, force: true });
   });
 
-  /** Sync frames ("SC") the light took, their arrival times. */
-  const syncFrames = async (viewer: DemoViewer, key: string) =>
-    (await viewer.frames(key))
-      .filter((f) => f.bytes[0] === 0x53 && f.bytes[1] === 0x43)
-      .map((f) => f.at);
-
   it('"Slow" stops the capture at once and starts it 1000 ms later, frames then every 120 ms', async () => {
     // A first run stores the rig's records; the backlight's is then marked as syncing.
     const first = await startApp('demo', {}, { home, args: ['--rig=two-lights'] });
@@ -334,7 +328,7 @@ describe('sync speed while a light follows the screen', () => {
     // "Normal" restarts the capture too: it runs at 20 + 20 ms a frame.
     await page.getByRole('radio', { name: 'Normal' }).click();
     await vi.waitFor(
-      async () => expect((await syncFrames(viewer, 'hid-light')).length).toBeGreaterThan(10),
+      async () => expect((await viewer.syncTimes('hid-light')).length).toBeGreaterThan(10),
       WAIT,
     );
 
@@ -343,11 +337,11 @@ describe('sync speed while a light follows the screen', () => {
     await vi.waitFor(
       async () =>
         expect(
-          (await syncFrames(viewer, 'hid-light')).filter((at) => at > clicked + 1000).length,
+          (await viewer.syncTimes('hid-light')).filter((at) => at > clicked + 1000).length,
         ).toBeGreaterThan(8),
       WAIT,
     );
-    const frames = await syncFrames(viewer, 'hid-light');
+    const frames = await viewer.syncTimes('hid-light');
     // Off at once: nothing between the click (and a frame already on its way) and the restart.
     expect(frames.filter((at) => at > clicked + 150 && at < clicked + 950)).toEqual([]);
     const after = frames.filter((at) => at > clicked + 950);

@@ -1,16 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultDevice, type DeviceRecord } from '../../src/common/device-record.js';
 import type { ReceivedFrame } from '../../src/simulator/firmware/device-state.js';
 import type { SceneLight } from '../../src/simulator/viewer/viewer-scene.js';
 import { requireSystem } from '../support/require-system.js';
 import { type Started, startXvfb } from '../support/system-processes.js';
-import { ACTION, DemoViewer } from './demo-viewer.js';
+import { ACTION, DemoViewer, isSyncFrame, longestPause } from './demo-viewer.js';
 import { startApp, type RunningApp } from './start-app.js';
-import { openWindow as openWindowIn } from './browser.js';
+import { openWindow as openWindowIn, rowOf, select, switchSync, syncSwitch } from './browser.js';
 
 // The sync panel and the device settings on the demo, in a real Chromium window under
 // Xvfb; the demo captures a scripted screen that the viewer paints, and every check is on
@@ -21,7 +21,6 @@ const SERIAL = 'serial-light';
 const STRIP = 'strip-light';
 const WIRELESS = 'ble-light';
 const FRESH = 'fresh-serial';
-const SC = 0x53;
 
 let xvfb: Started<string>;
 let browser: Browser;
@@ -44,24 +43,6 @@ afterAll(async () => {
 
 const openWindow = (app: RunningApp): Promise<Page> => openWindowIn(browser, app);
 
-const rowOf = (page: Page, uuid: string): Locator =>
-  page.locator(`[role=listitem][data-uuid="${uuid}"]`);
-
-async function select(page: Page, uuid: string): Promise<void> {
-  await rowOf(page, uuid).click();
-  await rowOf(page, uuid).getByRole('button', { name: 'edit' }).waitFor(WAIT);
-}
-
-const syncSwitch = (page: Page) => page.getByRole('button', { name: 'sync', exact: true });
-
-async function switchSync(page: Page, on: boolean): Promise<void> {
-  await syncSwitch(page).click();
-  await vi.waitFor(
-    async () => expect(await syncSwitch(page).getAttribute('aria-pressed')).toBe(String(on)),
-    WAIT,
-  );
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const count = (text: string, part: string) => text.split(part).length - 1;
 const leds = (light: SceneLight): string[] =>
@@ -74,13 +55,11 @@ const allIn = (light: SceneLight, channel: number) =>
     channels(hex).every((value, i) => (i === channel ? value >= 0xc0 : value < 0x30)),
   );
 const allRed = (light: SceneLight) => allIn(light, 0);
-const syncFrames = (frames: ReceivedFrame[]) => frames.filter((f) => f.bytes[0] === SC);
+const syncFrames = (frames: ReceivedFrame[]) => frames.filter(isSyncFrame);
 /** The longest time between two sync frames that arrived within [from, to]. */
-function longestGap(frames: ReceivedFrame[], from: number, to: number): number {
-  const times = syncFrames(frames)
-    .map((f) => f.at)
-    .filter((at) => at >= from && at <= to);
-  return Math.max(0, ...times.slice(1).map((at, i) => at - times[i]));
+function longestGap(times: number[], from: number, to: number): number {
+  const pause = longestPause(times.filter((at) => at >= from && at <= to));
+  return pause ? pause.next - pause.last : 0;
 }
 /**
  * Waits until the restore passes of the lights' arrival are over: each light took its
@@ -175,9 +154,9 @@ describe.runIf(withWindow)('the sync panel on two wired lights and a scripted sc
     const chosen = Date.now();
     await mode.selectOption('1');
     await pause(1500);
-    expect(longestGap(await viewer.frames(HID), chosen - 100, Date.now())).toBeGreaterThanOrEqual(
-      180,
-    );
+    expect(
+      longestGap(await viewer.syncTimes(HID), chosen - 100, Date.now()),
+    ).toBeGreaterThanOrEqual(180);
     // A grey whose channels sum to less than 255: the USB power optimisation leaves it whole.
     const stepped = Date.now();
     await viewer.paint('1', '505050');
@@ -225,9 +204,9 @@ describe.runIf(withWindow)('the monitor selector with two monitors', () => {
     const chosen = Date.now();
     await monitors.selectOption('2');
     await vi.waitFor(async () => expect(allIn(await viewer.light(HID), 2)).toBe(true), WAIT);
-    expect(longestGap(await viewer.frames(HID), chosen - 100, Date.now())).toBeGreaterThanOrEqual(
-      950,
-    );
+    expect(
+      longestGap(await viewer.syncTimes(HID), chosen - 100, Date.now()),
+    ).toBeGreaterThanOrEqual(950);
   });
 });
 

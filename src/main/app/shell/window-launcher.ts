@@ -34,11 +34,14 @@ export function openingPage(url: string): string {
 
 /**
  * What keeps the one-page window small without making it less smooth: one renderer, the
- * GPU and network work inside the browser process, nothing running in the background.
+ * compositing and network work inside the browser process, nothing running in the
+ * background. The page is plain widgets: drawing it in software keeps every frame of a
+ * slider drag and saves loading a GL driver.
  */
 export const LEAN_WINDOW_FLAGS: readonly string[] = [
   '--renderer-process-limit=1',
   '--in-process-gpu',
+  '--disable-gpu',
   '--enable-features=NetworkServiceInProcess2',
   '--disable-extensions',
   '--disable-background-networking',
