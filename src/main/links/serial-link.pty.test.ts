@@ -20,6 +20,14 @@ const request = (seq: number) => withChecksum([0x5a, 0x56, 6, seq, 0x82]);
 const reply = (seq: number, action = 0x82) =>
   withChecksum([0x5a, 0x56, 12, seq, action, 0x00, 0x05, 0x01, 0x1b, 0x00, 0x41]);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Fails with `what` when `promise` has not settled within `ms`, instead of a bare test time-out. */
+const within = <T>(ms: number, promise: Promise<T>, what: string): Promise<T> => {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+};
 
 /** The controller's end of the line: collects what arrives, writes what the test says. */
 class FarEnd {
@@ -166,9 +174,25 @@ describe.runIf(requireSystem(['socat', 'udevadm']))(
       expect(link.dataList).toHaveLength(1);
       await far.close();
       await pair.stop();
-      expect(await closed).toBe(pair.ends[0]);
+      expect(await within(5000, closed, 'no disconnected event')).toBe(pair.ends[0]);
       expect(link.dataList).toEqual([]);
       expect(await link.write(request(51))).toEqual(DEFAULT);
+    });
+
+    it('a write on a port that has closed fails at once instead of waiting for it to reopen', async () => {
+      await far.close();
+      const handle = new SerialPortBackend().create(pair.ends[1], {
+        baudRate: 115200,
+        dataBits: 8,
+      });
+      await new Promise<void>((resolve, reject) => handle.open((e) => (e ? reject(e) : resolve())));
+      await new Promise<void>((resolve, reject) =>
+        handle.close((e) => (e ? reject(e) : resolve())),
+      );
+      const written = new Promise<Error | null | undefined>((resolve) =>
+        handle.write(Buffer.from(request(52)), resolve),
+      );
+      expect(String(await within(2000, written, 'the write never ended'))).toContain('not open');
     });
   },
 );

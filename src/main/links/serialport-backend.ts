@@ -24,6 +24,9 @@ export class SerialPortBackend implements SerialBackend {
     return {
       open: (callback) => port.open(callback),
       write: (data, callback) => {
+        // serialport holds a write to a closed port until it opens again, which after an
+        // unplug is never: the caller would wait for ever.
+        if (!port.isOpen) return callback(new Error(`${path} is not open`));
         port.write(data, callback);
       },
       close: (callback) => port.close(callback),
