@@ -1,7 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { ChannelColor } from '../src/common/color.js';
 import { findCatalogEntry } from '../src/common/device-catalog.js';
-import type { MonitorRecord } from '../src/common/monitor-record.js';
 import { toReports } from '../src/main/links/hid-reports.js';
 import { DongleProtocol } from '../src/main/protocol/dongle-protocol.js';
 import { LightProtocol } from '../src/main/protocol/light-protocol.js';
@@ -18,18 +17,8 @@ import { sendWiredFrame } from '../src/main/sync/send-wired-frame.js';
 import { sendWirelessFrame } from '../src/main/sync/send-wireless-frame.js';
 import { type ZoneHistories, smoothZoneColors } from '../src/main/sync/smooth-zone-colors.js';
 import { getColsAndRows } from '../src/main/sync/zone-grid.js';
+import { MONITOR as monitor } from './support/x11-bench-setup.js';
 
-const monitor: MonitorRecord = {
-  displayId: 1,
-  isPrimary: true,
-  x: 0,
-  y: 0,
-  width: 1920,
-  height: 1080,
-  widthMM: 600,
-  heightMM: 340,
-  aspectRatio: { aspectWidth: 16, aspectHeight: 9 },
-};
 const { gw, gh } = sampleGridSize(monitor.width, monitor.height, SAMPLING_RATE);
 
 /** Film frames with letterbox bars, each a little different so smoothing has work to do. */
